@@ -1,0 +1,109 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Config } from './config.ts'
+import { openDb } from './db/index.ts'
+import { reseed, seedIfEmpty } from './db/seed/index.ts'
+import { Clock } from './clock.ts'
+import { Sessions } from './auth.ts'
+import { SmsSim } from './sim/sms.ts'
+import { PushSim } from './sim/push.ts'
+import { PnsSim } from './sim/pns.ts'
+import { HttpFailure, Refusal } from './envelope.ts'
+import type { Ctx } from './context.ts'
+import { registerRoutes } from './routes/index.ts'
+import { RateLimiter } from './rate-limit.ts'
+import { registerStatic } from './static.ts'
+
+export interface Server {
+  app: FastifyInstance
+  ctx: Ctx
+}
+
+const ENVELOPE_PATHS = /^\/(api|payment|func|sim|__admin)(\/|$)|^\/$/
+
+function isEnvelopePath(req: FastifyRequest): boolean {
+  return ENVELOPE_PATHS.test(req.url.split('?')[0])
+}
+
+export async function buildServer(config: Config): Promise<Server> {
+  const app = Fastify({
+    logger: config.quiet ? false : { level: 'warn' },
+    bodyLimit: 12 * 1024 * 1024,
+    trustProxy: false,
+  })
+  const db = openDb(config.dataDir)
+  const clock = new Clock()
+  const state = { maintenance: false }
+  const seedEnv = () => ({
+    db,
+    now: clock.now(),
+    dataDir: config.dataDir,
+    orderTimeout: config.orderTimeout,
+  })
+  const ctx: Ctx = {
+    config,
+    db,
+    clock,
+    state,
+    sessions: new Sessions(db, clock, config.tokenDays),
+    sms: new SmsSim(db, clock),
+    push: new PushSim(),
+    pns: new PnsSim(config.demoPnsMobile),
+    origin: (req) => config.publicOrigin ?? `${req.protocol}://${req.headers.host ?? `127.0.0.1:${config.port}`}`,
+    reset: () => reseed(seedEnv()),
+  }
+  await seedIfEmpty(seedEnv())
+
+  // An empty JSON body reads as {} so a bare POST is not an error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body).trim()
+    if (!s) return done(null, {})
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(new Refusal('请求格式不正确'), undefined)
+    }
+  })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+
+  // Every envelope carries the server clock and the maintenance flag.
+  app.addHook('preSerialization', async (_req, _reply, payload) => {
+    if (payload && typeof payload === 'object' && 'code' in (payload as object)) {
+      const p = payload as Record<string, unknown>
+      return { msg: '', data: null, ...p, time: clock.now(), test: state.maintenance ? 1 : 0 }
+    }
+    return payload
+  })
+
+  const limiter = new RateLimiter(config.rateLimit)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isEnvelopePath(req) || req.url.startsWith('/__admin')) return
+    const token = Sessions.token(req)
+    if (!limiter.allow(`ip:${req.ip}`) || (token && !limiter.allow(`tk:${token}`))) {
+      const info = '请求过于频繁，请稍后再试'
+      return reply.code(429).send({ code: 0, msg: info, info, data: null })
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal | HttpFailure, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
+    }
+    if (err instanceof HttpFailure) {
+      return reply.code(err.statusCode).send({ code: 0, msg: err.message, info: err.info, data: null })
+    }
+    const fe = err as FastifyError
+    if (fe.validation) return reply.code(200).send({ code: 0, msg: '参数不正确', data: null })
+    if (fe.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send({ code: 0, msg: '文件过大', data: null })
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return reply.code(fe.statusCode).send({ code: 0, msg: '请求不正确', data: null })
+    }
+    req.log.error({ err: fe.message, url: req.url.split('?')[0] }, 'unhandled')
+    return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  await registerRoutes(app, ctx)
+  await registerStatic(app, ctx)
+  app.addHook('onClose', async () => db.close())
+  return { app, ctx }
+}

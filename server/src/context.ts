@@ -1,0 +1,58 @@
+import type { FastifyRequest } from 'fastify'
+import type { Config } from './config.ts'
+import type { DB } from './db/index.ts'
+import type { Clock } from './clock.ts'
+import type { Sessions } from './auth.ts'
+import type { SmsSim } from './sim/sms.ts'
+import type { PushSim } from './sim/push.ts'
+import type { PnsSim } from './sim/pns.ts'
+
+export interface Ctx {
+  config: Config
+  db: DB
+  clock: Clock
+  sessions: Sessions
+  sms: SmsSim
+  push: PushSim
+  pns: PnsSim
+  state: { maintenance: boolean }
+  /** Origin for links the server builds: the setting, else the request's own. */
+  origin(req: FastifyRequest): string
+  /** Re-seeds the demo data (operator reset). */
+  reset(): Promise<void>
+}
+
+/** Query and body together: the client sends GET parameters in the query, POST ones as JSON. */
+export function input(req: FastifyRequest): Record<string, unknown> {
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+  return { ...q, ...b }
+}
+
+export function text(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  return String(v).trim()
+}
+
+/** A whole number, or the fallback for anything else. */
+export function int(v: unknown, fallback = 0): number {
+  const n = Number(v)
+  return Number.isInteger(n) ? n : fallback
+}
+
+/** Page and page size of a list request, bounded. */
+export function paging(inp: Record<string, unknown>, perPage = 10) {
+  const page = Math.max(1, int(inp.page, 1))
+  const per = Math.min(100, Math.max(1, int(inp.per_page, perPage)))
+  return { page, per, offset: (page - 1) * per }
+}
+
+export function paged<T>(rows: T[], total: number, page: number, per: number) {
+  return {
+    data: rows,
+    total,
+    current_page: page,
+    per_page: per,
+    last_page: Math.max(1, Math.ceil(total / per)),
+  }
+}

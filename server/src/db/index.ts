@@ -1,0 +1,51 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type DB = Database.Database
+
+const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url))
+
+export function openDb(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'quarlo.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+/** Applies every migration file not yet applied, in name order, each in its own transaction. */
+export function migrate(db: DB): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set(
+    (db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name),
+  )
+  const files = readdirSync(MIGRATIONS)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+  const applied: string[] = []
+  for (const f of files) {
+    if (done.has(f)) continue
+    const sql = readFileSync(join(MIGRATIONS, f), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
+    })()
+    applied.push(f)
+  }
+  return applied
+}
+
+/** Every table the migrations made, children before parents, for a full wipe. */
+export function dataTables(db: DB): string[] {
+  return (
+    db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('migrations') AND name NOT LIKE 'sqlite_%'",
+      )
+      .all() as { name: string }[]
+  ).map((r) => r.name)
+}

@@ -1,0 +1,15 @@
+import { loadConfig } from './config.ts'
+import { buildServer } from './app.ts'
+
+const config = loadConfig()
+const { app } = await buildServer(config)
+await app.listen({ port: config.port, host: config.host })
+const url = `http://${config.host}:${config.port}/`
+console.log(`Quarlo 数字藏品 参考后端已启动：${url}`)
+console.log(`数据目录：${config.dataDir}`)
+if (config.adminTokenGenerated) console.log(`运营口令 (x-admin-token)：${config.adminToken}`)
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

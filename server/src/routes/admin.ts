@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from '../context.ts'
+import { input, text } from '../context.ts'
+import { HttpFailure, Refusal } from '../envelope.ts'
+import { safeEqual } from '../domain/secret.ts'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(req: FastifyRequest): boolean {
+  return LOOPBACK.has(req.socket.remoteAddress ?? req.ip)
+}
+
+// The operator interface: loopback only, and only with the operator token.
+export default function admin(app: FastifyInstance, ctx: Ctx): void {
+  app.register(
+    async (r) => {
+      r.addHook('onRequest', async (req) => {
+        if (!isLoopback(req)) throw new HttpFailure(403, '仅限本机访问')
+        const token = String(req.headers['x-admin-token'] ?? '')
+        if (!token || !safeEqual(token, ctx.config.adminToken)) throw new HttpFailure(403, '运营口令不正确')
+      })
+
+      r.get('/health', async () => ({
+        code: 1,
+        msg: 'ok',
+        data: { maintenance: ctx.state.maintenance, offset: ctx.clock.offset, now: ctx.clock.now() },
+      }))
+
+      r.post('/maintenance', async (req) => {
+        ctx.state.maintenance = Boolean(input(req).on)
+        return { code: 1, msg: ctx.state.maintenance ? '维护已开启' : '维护已关闭', data: { on: ctx.state.maintenance } }
+      })
+
+      r.post('/clock', async (req) => {
+        const offset = Number(input(req).offset)
+        if (!Number.isFinite(offset)) throw new Refusal('offset 须为秒数')
+        ctx.clock.offset = offset
+        return { code: 1, msg: '时钟已调整', data: { offset, now: ctx.clock.now() } }
+      })
+
+      r.get('/sms', async (req) => {
+        const mobile = text(input(req).mobile)
+        const last = ctx.sms.last(mobile)
+        if (!last) throw new Refusal('该号码没有验证码')
+        return { code: 1, msg: '', data: { mobile, ...last } }
+      })
+
+      r.post('/push', async (req) => {
+        const b = input(req)
+        const title = text(b.title)
+        const content = text(b.content)
+        if (!title && !content) throw new Refusal('标题和内容不能都为空')
+        const m = ctx.push.send(title, content, text(b.link), ctx.clock.now())
+        return { code: 1, msg: '已推送', data: m }
+      })
+
+      r.post('/reset', async () => {
+        await ctx.reset()
+        return { code: 1, msg: '演示数据已重置', data: null }
+      })
+    },
+    { prefix: '/__admin' },
+  )
+}

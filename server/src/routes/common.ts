@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context.ts'
+import { input, text } from '../context.ts'
+import { Refusal } from '../envelope.ts'
+import { randomToken } from '../domain/secret.ts'
+import { publicUser } from '../auth.ts'
+
+const IMAGE_TYPES: Record<string, string> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+}
+
+export default function common(app: FastifyInstance, ctx: Ctx): void {
+  // The push registration posts an empty record to the bare API address.
+  app.post('/', async () => ({ code: 1, msg: '', data: null }))
+
+  app.get('/api/common/init', async (req) => {
+    const inp = input(req)
+    const [, platform] = text(inp.version).split(',')
+    const version = ctx.db
+      .prepare('SELECT newversion, enforce, downloadurl, upgradetext FROM app_versions WHERE platform = ? ORDER BY id DESC LIMIT 1')
+      .get(Number(platform) || 0)
+    const ads = ctx.db
+      .prepare("SELECT id, imageurl, linkurl FROM ads WHERE zone = 'home' ORDER BY weigh DESC, id")
+      .all()
+    return { code: 1, msg: '', data: { ads: { data: ads }, ...(version ? { versiondata: version } : {}) } }
+  })
+
+  app.get('/api/account', async (req) => {
+    const user = ctx.sessions.user(req)
+    return { code: 1, msg: '', data: publicUser(user) }
+  })
+
+  // Multipart upload; answered as envelope text, as upload clients expect.
+  app.post('/api/common/upload', async (req, reply) => {
+    ctx.sessions.user(req)
+    if (!req.isMultipart()) throw new Refusal('请选择要上传的文件')
+    const file = await req.file()
+    if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的文件')
+    const ext = IMAGE_TYPES[file.mimetype]
+    if (!ext) throw new Refusal('只能上传图片')
+    const buf = await file.toBuffer()
+    const day = new Date(ctx.clock.nowMs()).toISOString().slice(0, 10).replace(/-/g, '')
+    const dir = join(ctx.config.dataDir, 'uploads', day)
+    mkdirSync(dir, { recursive: true })
+    const name = randomToken(12) + ext
+    await writeFile(join(dir, name), buf)
+    const body = { code: 1, msg: '上传成功', data: { url: `/uploads/${day}/${name}` }, time: ctx.clock.now(), test: ctx.state.maintenance ? 1 : 0 }
+    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(body))
+  })
+}

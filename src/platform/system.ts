@@ -1,0 +1,44 @@
+export interface SystemInfo {
+  platform: 'android' | 'ios'
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+  screenHeight: number
+  screenWidth: number
+  pixelRatio: number
+}
+
+export function platformOf(userAgent: string): 'android' | 'ios' {
+  return /iphone|ipad|ipod|ios/i.test(userAgent) ? 'ios' : 'android'
+}
+
+let statusBar: number | null = null
+
+// The top safe-area inset stands in for the status bar inside a browser.
+function measureStatusBar(): number {
+  if (statusBar !== null) return statusBar
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  statusBar = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return statusBar
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const w = typeof window !== 'undefined' ? window : undefined
+  return {
+    platform: platformOf(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    statusBarHeight: measureStatusBar(),
+    windowHeight: w?.innerHeight ?? 0,
+    windowWidth: Math.min(w?.innerWidth ?? 0, 480),
+    screenHeight: w?.screen?.height ?? 0,
+    screenWidth: w?.screen?.width ?? 0,
+    pixelRatio: w?.devicePixelRatio ?? 1,
+  }
+}
+
+export function getSystemInfo(): Promise<SystemInfo> {
+  return Promise.resolve(getSystemInfoSync())
+}

@@ -1,0 +1,53 @@
+// The settings record ($base). Addresses default to the origin the client is served
+// from; each can be fixed at build time (VITE_* variables), and isTest points the two
+// base addresses at the test hosts.
+const env = import.meta.env
+const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8787'
+
+const slash = (s: string) => (s.endsWith('/') ? s : s + '/')
+const pick = (v: string | undefined, fallback: string) => (v && v.trim() ? v.trim() : fallback)
+
+const isTest = env.VITE_IS_TEST === 'true'
+const web = slash(pick(env.VITE_HOST_URL, `${origin}/`))
+
+export interface Settings {
+  isTest: boolean
+  baseUrl: string
+  payUrl: string
+  imgUrl: string
+  hostUrl: string
+  userAgreement: string
+  privacyPolicy: string
+  publicAppId: string
+  inviteBg: string
+  share: { title: string; desc: string; imgUrl: string; link: string }
+  /** Which outside services run: "demo" talks to the reference backend, "web" is what a browser can do. */
+  services: 'demo' | 'web'
+  /** Filing number and company shown in the page footer. */
+  filing: string
+  company: string
+  /** One-click login keys, one per platform. */
+  pnsKey: { android: string; ios: string }
+}
+
+export const base: Settings = {
+  isTest,
+  baseUrl: slash(isTest ? pick(env.VITE_TEST_BASE_URL, `${origin}/`) : pick(env.VITE_BASE_URL, `${origin}/`)),
+  payUrl: slash(isTest ? pick(env.VITE_TEST_PAY_URL, `${origin}/payment/`) : pick(env.VITE_PAY_URL, `${origin}/payment/`)),
+  imgUrl: slash(pick(env.VITE_IMG_URL, `${origin}/`)),
+  hostUrl: web,
+  userAgreement: pick(env.VITE_USER_AGREEMENT, `${origin}/docs/agreement.html`),
+  privacyPolicy: pick(env.VITE_PRIVACY_POLICY, `${origin}/docs/privacy.html`),
+  publicAppId: pick(env.VITE_PUBLIC_APP_ID, ''),
+  inviteBg: 'static/inviteBg.png',
+  share: {
+    title: 'Quarlo 数字藏品',
+    desc: '全球领先的数字藏品平台',
+    imgUrl: web.replace(/\/$/, '') + '/static/logo.png',
+    link: web,
+  },
+  services: env.VITE_SERVICES === 'web' ? 'web' : 'demo',
+  filing: pick(env.VITE_FILING, '沪ICP备00000000号-1'),
+  company: pick(env.VITE_COMPANY, 'Quarlo 数字科技有限公司'),
+  pnsKey: { android: pick(env.VITE_PNS_KEY_ANDROID, ''), ios: pick(env.VITE_PNS_KEY_IOS, '') },
+}

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { precompress, rpxPostcss } from './scripts/build-plugins'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
+const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), precompress()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify(pkg.version),
+    __APP_VERSION_CODE__: JSON.stringify('1'),
+  },
+  css: { postcss: { plugins: [rpxPostcss()] } },
+  build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/payment', '/uploads', '/sim', '/func', '/__admin', '/static/demo'].map((p) => [
+        p,
+        { target: backend, changeOrigin: false },
+      ]),
+    ),
+  },
+})

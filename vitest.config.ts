@@ -1,0 +1,37 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'client',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            setupFiles: ['src/test-setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            include: ['e2e/**/*.e2e.ts'],
+            environment: 'node',
+            globalSetup: ['e2e/global-setup.ts'],
+            testTimeout: 60000,
+            hookTimeout: 60000,
+            fileParallelism: false,
+          },
+        },
+      ],
+    },
+  }),
+)
