@@ -1,0 +1,55 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { TestProject } from 'vitest/node'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    adminToken: string
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+// The journeys run against the built client served by a real backend process.
+export default async function setup(project: TestProject) {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'quarlo-e2e-'))
+  const adminToken = randomBytes(12).toString('hex')
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: new URL('..', import.meta.url).pathname,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ADMIN_TOKEN: adminToken, QUIET: '1', ISSUE_DELAY: '3', RATE_LIMIT: '100000' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const baseUrl = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 30000
+  for (;;) {
+    try {
+      const r = await fetch(`${baseUrl}/__admin/health`, { headers: { 'x-admin-token': adminToken } })
+      if (r.ok) break
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline || child.exitCode !== null) throw new Error('reference backend did not start')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  project.provide('baseUrl', baseUrl)
+  project.provide('adminToken', adminToken)
+  return async () => {
+    child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { normalizeName, rules } from './accounts.ts'
+import { normalizeIdCard } from './identity.ts'
+
+describe('input rules', () => {
+  it.each([
+    ['mobile', '13800000001', true],
+    ['mobile', '19912345678', true],
+    ['mobile', '1380000000', false], // 10 digits
+    ['mobile', '138000000012', false],
+    ['mobile', '12800000001', false], // second digit 2
+    ['mobile', '11800000001', false],
+    ['mobile', '23800000001', false],
+    ['mobile', '1380000000a', false],
+    ['smsCode', '0123', true],
+    ['smsCode', '123', false],
+    ['smsCode', '12345', false],
+    ['smsCode', '12a4', false],
+    ['password', 'abc_12', true],
+    ['password', 'A'.repeat(18), true],
+    ['password', 'abc12', false], // 5 characters
+    ['password', 'A'.repeat(19), false],
+    ['password', 'abc 123', false],
+    ['password', 'abc!123', false],
+    ['password', '密码密码密码', false],
+    ['payPassword', '012345', true],
+    ['payPassword', '12345', false],
+    ['payPassword', '1234567', false],
+    ['payPassword', '12345a', false],
+  ] as const)('%s %j → %s', (rule, value, ok) => {
+    expect(rules[rule](value)).toBe(ok)
+  })
+
+  // 2025-06-01 16:30 UTC, already 2025-06-02 in China.
+  const now = Date.UTC(2025, 5, 1, 16, 30) / 1000
+  it.each([
+    ['110101198001010010', '110101198001010010'],
+    ['11010519491231002X', '11010519491231002X'],
+    ['11010519491231002x', '11010519491231002X'], // lower-case x stored upper-case
+    [' 1101 0519 4912 3100 2X ', '11010519491231002X'],
+    ['110101202506020010', '110101202506020010'], // born today (China time)
+    ['110101198001010011', null], // wrong check digit
+    ['11010519491231002Y', null],
+    ['11010519491231002', null], // 17 characters
+    ['110105194912310', null], // old 15-digit form
+    ['110101190002290011', null], // 1900 is no leap year
+    ['11010120000230001X', null], // 30 February
+    ['110101200013010018', null], // month 13
+    ['110101202506030016', null], // born tomorrow
+    ['110101209901010017', null], // born in the future
+  ])('identity number %j → %j', (raw, stored) => {
+    expect(normalizeIdCard(raw, now)).toBe(stored)
+  })
+
+  it.each([
+    ['张三', '张三'],
+    [' 张 三 ', '张三'],
+    ['abc', 'abc'],
+    ['   ', null],
+    ['', null],
+    ['名'.repeat(30), '名'.repeat(30)],
+    ['名'.repeat(31), null],
+  ])('name %j → %j', (raw, stored) => {
+    expect(normalizeName(raw)).toBe(stored)
+  })
+})

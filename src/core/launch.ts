@@ -1,0 +1,57 @@
+import { getSystemInfoSync } from '@/platform/system'
+import { showModal } from '@/platform/feedback'
+import { navigateTo, switchTab } from '@/platform/shell'
+import { oneClickLogin, push } from '@/platform/services'
+import type { PushMessage as ServicePush } from '@/platform/services'
+import { base } from '@/settings'
+import { http } from './request'
+import { appProps } from './app-state'
+import { useAppStore } from './store'
+
+/** Opens a notice's page a second later, or shows it in a dialog when it has no link. */
+export function handlePush(message: { title?: string; content?: string; link?: string }, raw: ServicePush): void {
+  useAppStore().updatePushMessage(raw)
+  if (message.link) {
+    const link = message.link
+    setTimeout(() => {
+      navigateTo(link).catch(() => switchTab(link).catch((e) => console.error('[push] link', link, e)))
+    }, 1000)
+  } else {
+    void showModal({ title: message.title ?? '', content: message.content ?? '', showCancel: false })
+  }
+}
+
+function payloadOf(raw: ServicePush): { title?: string; content?: string; link?: string } {
+  const p = raw.payload
+  if (p && typeof p === 'object') return p as { title?: string; content?: string; link?: string }
+  if (typeof p === 'string') {
+    try {
+      return JSON.parse(p)
+    } catch {
+      return {}
+    }
+  }
+  return {}
+}
+
+/** The launch steps of the app root, in order. */
+export function launch(): void {
+  const info = getSystemInfoSync()
+  appProps.platformType = info.platform
+
+  oneClickLogin.setAuthSDKInfo(info.platform === 'android' ? base.pnsKey.android : base.pnsKey.ios)
+  oneClickLogin.accelerateLoginPage(5000, (r) => console.log('[launch] one-click login prepared', r.resultCode))
+
+  push.getClientInfo().then(
+    () => http.post('', {}, { load: false, isPrompt: false }).catch(() => undefined),
+    (e) => console.error('[launch] push client', e),
+  )
+  push.onClick((m) => handlePush(m, m))
+  push.onReceive((m) => handlePush(payloadOf(m), m))
+
+  appProps.StatusBar = info.statusBarHeight
+  appProps.CustomBar = info.statusBarHeight + 44
+  if (info.platform === 'android') appProps.windowHeight = info.windowHeight
+
+  appProps.systemInfo = { ...getSystemInfoSync(), custom: { height: 36, width: 88 }, navigationBarHeight: 44 }
+}

@@ -1,0 +1,315 @@
+import { reactive } from 'vue'
+import { onShow } from '@/platform/shell'
+import { getSystemInfoSync } from '@/platform/system'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { $emit } from '@/platform/events'
+import { navigateTo, redirectTo, reLaunch, stopPullDownRefresh, switchTab } from '@/platform/shell'
+import { buildAuthUiConfig, callFunction, oneClickLogin as pns, openURL, setClipboardData, share } from '@/platform/services'
+import type { AuthUiConfig } from '@/platform/services'
+import { base } from '@/settings'
+import { http } from './request'
+import { msg, throttle } from './util'
+import { appProps } from './app-state'
+import { isCode } from '@/api/types'
+import type { UserInfo } from '@/api/account'
+
+export interface Ajax {
+  load: boolean
+  loadTxt: string
+  rows: number
+  curPage: number
+  page: number
+  totalPages: number | undefined
+}
+
+export const newAjax = (): Ajax => ({ load: true, loadTxt: '', rows: 10, curPage: 1, page: 1, totalPages: undefined })
+
+// ---- operations that need no page state ----
+
+/** Image address rule: file host prefix, base64 kept, one "/" before uploads. */
+export function formatImgUrl(path: unknown): string {
+  if (!path) return ''
+  const p = String(path)
+  if (p.includes('base64')) return p
+  return (base.imgUrl + p).replace('//uploads', '/uploads')
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Countdown text: 05h 03m 09s; nothing for 0 or none. */
+export function formatDate(ms: number | null | undefined): string {
+  if (!ms || ms <= 0) return ''
+  const total = Math.floor(ms / 1000)
+  const h = Math.floor(total / 3600)
+  const m = Math.floor((total % 3600) / 60)
+  const s = total % 60
+  return `${two(h)}h ${two(m)}m ${two(s)}s`
+}
+
+const LEVELS: Record<string, number> = { DB: 1, SSR: 1, SR: 2, R: 3, 稀有: 3, S: 4 }
+
+export function formatLever(label: unknown): number {
+  return LEVELS[String(label ?? '')] ?? 5
+}
+
+/** Keeps `start` leading and `end` trailing characters with six "*" between. */
+export function contract(text: unknown, start = 4, end = 3): string {
+  const s = String(text ?? '')
+  if (s.length < start + end) return s
+  return s.slice(0, start) + '******' + (end > 0 ? s.slice(-end) : '')
+}
+
+export function strTrim(text: unknown, mode?: string): string {
+  const s = String(text ?? '')
+  return mode && mode.toLowerCase() === 'g' ? s.replace(/\s/g, '') : s.trim()
+}
+
+export function getParamsToString(record: Record<string, unknown>): string {
+  return Object.keys(record)
+    .sort()
+    .map((k) => `${k}=${record[k]}`)
+    .join('&')
+}
+
+export async function copy(text: unknown): Promise<void> {
+  await setClipboardData(String(text ?? ''))
+  msg('复制成功')
+}
+
+function hasToken(): boolean {
+  return !!getStorageSync('token')
+}
+
+export interface NavOptions {
+  login?: boolean
+  redirectTo?: boolean
+}
+
+const gate = throttle((path: string, options: NavOptions) => {
+  if ((path.includes('login=1') || options.login) && !hasToken()) {
+    msg('请登录')
+    setTimeout(() => oneClickLogin(), 1000)
+    return
+  }
+  switchTab(path).catch(() => {
+    const open = options.redirectTo ? redirectTo : navigateTo
+    open(path).catch((e) => console.error('[navTo]', path, e))
+  })
+}, 300)
+
+/** The login gate: web addresses go to the browser, gated paths need a token, tabs are switched to. */
+export function navTo(path: string, options: NavOptions = {}): void {
+  if (!path) return
+  if (path.includes('http') && !path.includes('web-view')) {
+    openURL(path)
+    return
+  }
+  gate(path, options)
+}
+
+export function authUiConfig(): AuthUiConfig {
+  return buildAuthUiConfig(appProps.platformType, base.privacyPolicy)
+}
+
+/** Stores a login answer and tells the app about it. */
+export function storeLogin(userinfo: UserInfo): void {
+  setStorageSync('token', userinfo.token)
+  setStorageSync('userinfo', userinfo)
+  $emit('loginSuccess', userinfo)
+}
+
+export function oneClickLogin(inviteCode?: string): void {
+  pns.getLoginToken(
+    5000,
+    authUiConfig(),
+    (res) => {
+      if (res.resultCode === '600001') return
+      if (res.resultCode === '600000') {
+        const body: Record<string, unknown> = { access_token: res.token }
+        if (inviteCode) body.invite_code = inviteCode
+        http.post<{ userinfo: UserInfo }>('api/user/fastLogin', body).then(
+          (env) => {
+            pns.quitLoginPage()
+            msg(env.msg, { duration: 2000 })
+            if (isCode(env.code, 1)) {
+              storeLogin(env.data.userinfo)
+              setTimeout(() => switchTab('/pages/tabbar/user').catch((e) => console.error('[oneClickLogin]', e)), 1500)
+            }
+          },
+          () => pns.quitLoginPage(),
+        )
+        return
+      }
+      pns.quitLoginPage()
+      msg('未开启移动数据无法使用一键登录，请使用验证码登陆')
+      navigateTo('/pages/public/login').catch((e) => console.error('[oneClickLogin]', e))
+    },
+    (res) => {
+      if (res.resultCode === '700000') pns.quitLoginPage()
+      else if (res.resultCode === '700001') {
+        pns.quitLoginPage()
+        reLaunch('/pages/public/login').catch((e) => console.error('[oneClickLogin]', e))
+      }
+    },
+    (res) => {
+      if (res.widgetId === 'one' || res.widgetId === 'two') {
+        pns.quitLoginPage()
+        navigateTo('/pages/public/login').catch((e) => console.error('[oneClickLogin]', e))
+      }
+    },
+  )
+}
+
+export function logout(): void {
+  msg('您已退出登录')
+  clearStorageSync()
+  $emit('clearInfo')
+  setTimeout(() => navTo('/pages/tabbar/home'), 1000)
+}
+
+export function onShare(): void {
+  void share({ href: base.hostUrl, title: base.share.title, summary: base.share.desc, imageUrl: base.share.imgUrl })
+}
+
+export function offShare(): void {
+  // The web share sheet closes itself; nothing stays open to close.
+}
+
+export const isWechat = () => false
+export const isDev = () => false
+export const stopPrevent = () => undefined
+
+// ---- page state ----
+
+export interface PageHooks {
+  /** The page's own list loader, called by init. */
+  getList?: (arg?: unknown) => unknown
+  /** The page's submit button, stopped when an account function answers. */
+  confirmBtn?: () => { stop(): void } | null | undefined
+  setLoaded?: boolean
+}
+
+/** Shared state and operations of every page; call once in a page's setup. */
+export function usePage<Item = Record<string, unknown>>(hooks: PageHooks = {}) {
+  const state = reactive({
+    StatusBar: appProps.StatusBar,
+    CustomBar: appProps.CustomBar,
+    appHeight: '100vh',
+    modalName: null as string | null,
+    isLoading: false,
+    loaded: false,
+    leftList: [] as Item[],
+    rightList: [] as Item[],
+    leftHeight: 0,
+    rightHeight: 0,
+    ajax: newAjax(),
+    authUiConfig: authUiConfig(),
+    inviteCode: '',
+    disableBtn: false,
+    disableTime: 6000,
+    /** The page's countdown timer; init stops it. */
+    ticker: null as ReturnType<typeof setInterval> | null,
+  })
+
+  onShow(() => {
+    state.disableBtn = false
+    setTimeout(() => {
+      state.appHeight = getSystemInfoSync().windowHeight + 'px'
+    }, 10)
+  })
+
+  function init(arg?: unknown): void {
+    state.ajax.load = true
+    state.ajax.curPage = 1
+    state.ajax.totalPages = undefined
+    state.leftHeight = 0
+    state.rightHeight = 0
+    state.leftList = []
+    state.rightList = []
+    if (state.ticker) clearInterval(state.ticker)
+    state.ticker = null
+    hooks.getList?.(arg)
+    stopPullDownRefresh()
+  }
+
+  /** Fills the two waterfall columns from one answer page. */
+  function addList(items: Item[] | null | undefined): void {
+    const ajax = state.ajax
+    if (!items || items.length === 0) {
+      ajax.loadTxt = '没有更多了'
+      return
+    }
+    const left: Item[] = []
+    const right: Item[] = []
+    let toRight = state.leftHeight > state.rightHeight
+    for (const it of items) {
+      ;(toRight ? right : left).push(it)
+      toRight = !toRight
+    }
+    if (ajax.curPage === 1) {
+      state.leftList = left as typeof state.leftList
+      state.rightList = right as typeof state.rightList
+      stopPullDownRefresh()
+    } else {
+      state.leftList.push(...(left as typeof state.leftList))
+      state.rightList.push(...(right as typeof state.rightList))
+    }
+    if (ajax.totalPages !== undefined && ajax.curPage >= ajax.totalPages) ajax.loadTxt = '没有更多了'
+    else {
+      ajax.load = true
+      ajax.loadTxt = '上拉加载更多'
+    }
+  }
+
+  function onHeight(height: number, column: 'left' | 'right'): void {
+    if (column === 'left') state.leftHeight += height
+    else state.rightHeight += height
+  }
+
+  function showModals(e: Event | { currentTarget?: { dataset?: Record<string, string> } }): void {
+    const el = (e as { currentTarget?: { dataset?: Record<string, string> } }).currentTarget
+    state.modalName = el?.dataset?.target ?? null
+  }
+
+  function hideModals(): void {
+    state.modalName = null
+  }
+
+  /** The account function service, with the page's busy and loaded marks. */
+  async function $request(module: string, operation: string, data: Record<string, unknown> = {}, options: { showLoading?: boolean; hideLoading?: boolean } = {}) {
+    if (options.showLoading) state.isLoading = true
+    const res = await callFunction(module, operation, data, options)
+    if (options.hideLoading !== false) state.isLoading = false
+    setTimeout(() => {
+      if (hooks.setLoaded !== false) state.loaded = true
+    }, 100)
+    hooks.confirmBtn?.()?.stop()
+    return res
+  }
+
+  return Object.assign(state, {
+    init,
+    addList,
+    onHeight,
+    showModals,
+    hideModals,
+    $request,
+    navTo,
+    oneClickLogin,
+    logout,
+    formatImgUrl,
+    formatDate,
+    formatLever,
+    contract,
+    strTrim,
+    copy,
+    getParamsToString,
+    onShare,
+    offShare,
+    isWechat,
+    isDev,
+    stopPrevent,
+  })
+}
+
+export type Page<Item = Record<string, unknown>> = ReturnType<typeof usePage<Item>>

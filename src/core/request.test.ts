@@ -1,0 +1,220 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const shell = vi.hoisted(() => ({
+  pages: [{ id: 1, route: 'pages/tabbar/home', options: {} as Record<string, string> }],
+  navigateTo: vi.fn(() => Promise.resolve()),
+  redirectTo: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/platform/shell', () => ({
+  getCurrentPages: () => shell.pages,
+  navigateTo: shell.navigateTo,
+  redirectTo: shell.redirectTo,
+}))
+
+const feedback = vi.hoisted(() => {
+  let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => undefined
+  return {
+    toast: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    showModal: vi.fn(() => new Promise<{ confirm: boolean; cancel: boolean }>((r) => (answer = r))),
+    answer: (confirm: boolean) => answer({ confirm, cancel: !confirm }),
+  }
+})
+vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/services/appInfo', () => ({ getVersionInfo: () => Promise.resolve({ versionName: '1.2.16', versionCode: '1' }) }))
+
+import { createClient, requestState } from './request'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+
+type Reply = { status?: number; body: unknown } | 'network' | 'timeout'
+const sent: { url: string; init: RequestInit }[] = []
+
+function serve(...replies: Reply[]) {
+  const queue = [...replies]
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      const r = queue.length > 1 ? queue.shift()! : queue[0]
+      if (r === 'network') throw new TypeError('Failed to fetch')
+      if (r === 'timeout') {
+        // Resolves only when aborted by the client's timer.
+        return new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))))
+      }
+      return new Response(typeof r.body === 'string' ? r.body : JSON.stringify(r.body), { status: r.status ?? 200 })
+    }),
+  )
+}
+
+const env = (code: number | string, extra: Record<string, unknown> = {}) => ({ code, msg: 'm' + code, data: null, time: 1, test: 0, ...extra })
+const api = createClient('http://api.test/')
+const settle = (p: Promise<unknown>) => p.then((v) => ({ ok: v }), (e) => ({ err: e }))
+const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms))
+
+beforeEach(() => {
+  sent.length = 0
+  vi.clearAllMocks()
+  shell.pages = [{ id: 1, route: 'pages/tabbar/home', options: {} }]
+  requestState().prompts = 0
+})
+
+describe('outcomes', () => {
+  it.each([1, 0, '1', '0'])('delivers code %s as an answer', async (code) => {
+    serve({ body: env(code) })
+    await expect(api.get('api/x')).resolves.toMatchObject({ code })
+  })
+
+  it('fails with the envelope on another code and toasts its msg', async () => {
+    serve({ body: env(5) })
+    await expect(api.get('api/x')).rejects.toMatchObject({ code: 5, msg: 'm5' })
+    expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: 'm5', duration: 3000 }))
+  })
+
+  it('sends the stored token and the version code, and the body as JSON', async () => {
+    setStorageSync('token', 'tk1')
+    requestState().versionCode = '7'
+    serve({ body: env(1) })
+    await api.post('api/y', { a: 1 })
+    const h = sent[0].init.headers as Record<string, string>
+    expect(h.token).toBe('tk1')
+    expect(h.version_code).toBe('7')
+    expect(h['Content-Type']).toBe('application/json;charset=UTF-8')
+    expect(sent[0].init.body).toBe('{"a":1}')
+    expect(sent[0].url).toBe('http://api.test/api/y')
+  })
+
+  it('shows no loading indicator for the item search and hides one already shown', async () => {
+    serve({ body: env(1) })
+    await api.get('api/item/getItemSearch')
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+    expect(feedback.hideLoading).toHaveBeenCalled()
+    await api.get('api/other')
+    expect(feedback.showLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('HTTP 429', () => {
+  it('is sent three times in all, then fails with the body info', async () => {
+    serve({ status: 429, body: { info: '太快了' } })
+    await expect(api.get('api/x')).rejects.toEqual({ statusCode: 0, errMsg: '太快了' })
+    expect(sent).toHaveLength(3)
+  })
+
+  it('takes the answer of a resend as the call outcome', async () => {
+    serve({ status: 429, body: {} }, { body: env(1, { data: 'ok' }) })
+    await expect(api.get('api/x')).resolves.toMatchObject({ data: 'ok' })
+    expect(sent).toHaveLength(2)
+  })
+})
+
+describe('login and binding prompts', () => {
+  it('shows one dialog for two failures at once, and again after it was answered', async () => {
+    serve({ body: env('1001') })
+    const [a, b] = await Promise.all([settle(api.get('api/a')), settle(api.get('api/b'))])
+    expect(a).toEqual({ err: { statusCode: 0, errMsg: '【request】m1001', data: {} } })
+    expect(b).toHaveProperty('err')
+    expect(feedback.showModal).toHaveBeenCalledTimes(1)
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', content: '此时此刻需要您登录喔~', confirmText: '去登录', cancelText: '再逛会' }))
+    feedback.answer(true)
+    await tick()
+    expect(shell.navigateTo).toHaveBeenCalledWith('/pages/public/login')
+    await settle(api.get('api/c'))
+    expect(feedback.showModal).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps the first prompt when a binding failure comes with a login failure', async () => {
+    serve({ body: env('1000', { info: '请先登录' }) }, { body: env('1004') })
+    const first = await settle(api.get('api/a'))
+    await settle(api.get('api/b'))
+    expect(first).toEqual({ err: { statusCode: 0, errMsg: '【request】请先登录', data: {} } })
+    expect(feedback.showModal).toHaveBeenCalledTimes(1)
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '此时此刻需要您登录喔' }))
+  })
+
+  it('offers the binding page for code 1004', async () => {
+    serve({ body: env('1004') })
+    await settle(api.get('api/a'))
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '您还未绑定手机号，请先绑定~', confirmText: '去绑定' }))
+    feedback.answer(false)
+    await tick()
+    expect(shell.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('maintenance', () => {
+  it('opens the maintenance page and leaves the call unsettled', async () => {
+    serve({ body: env(1, { test: 1 }) })
+    const r = await Promise.race([settle(api.get('api/x')), tick(50).then(() => 'pending')])
+    expect(r).toBe('pending')
+    expect(shell.navigateTo).toHaveBeenCalledWith('/pages/public/wh')
+  })
+
+  it('is ignored on a page opened with wh=10000', async () => {
+    shell.pages = [{ id: 1, route: 'pages/product/detail', options: { id: '3', wh: '10000' } }]
+    serve({ body: env(1, { test: 1 }) })
+    await expect(api.get('api/x')).resolves.toMatchObject({ code: 1 })
+    expect(shell.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('expired login', () => {
+  const expired = { status: 401, body: { code: 0, msg: '请登录后操作' } }
+
+  it('clears storage but the theme and sends the user to login with the way back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    setStorageSync('token', 't')
+    setStorageSync('userinfo', { id: 1 })
+    setStorageSync('theme', 'black')
+    shell.pages = [{ id: 1, route: 'pages/tabbar/home', options: {} }, { id: 2, route: 'pages/product/detail', options: { id: '7', from: 'home' } }]
+    serve(expired)
+    await expect(api.get('api/x')).rejects.toMatchObject({ statusCode: 401, errMsg: '请登录后操作' })
+    expect(getStorageSync('token')).toBe('')
+    expect(getStorageSync('userinfo')).toBe('')
+    expect(getStorageSync('theme')).toBe('black')
+    expect(shell.redirectTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1500)
+    expect(shell.redirectTo).toHaveBeenCalledWith('/pages/public/login?redirect=' + encodeURIComponent('/pages/product/detail?id=7&from=home'))
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['on the login page', 'pages/public/login', {}],
+    ['with isJump off', 'pages/product/detail', { isJump: false }],
+  ])('clears storage without a redirect %s', async (_n, route, opts) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    setStorageSync('token', 't')
+    shell.pages = [{ id: 1, route, options: {} }]
+    serve(expired)
+    await settle(api.get('api/x', {}, opts))
+    vi.advanceTimersByTime(2000)
+    expect(getStorageSync('token')).toBe('')
+    expect(getStorageSync('theme')).toBe('white')
+    expect(shell.redirectTo).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+})
+
+describe('no answer', () => {
+  it('reports a time-out with its own toast', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    serve('timeout')
+    const p = settle(api.get('api/x'))
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await p).toEqual({ err: { statusCode: 0, errMsg: 'request:fail 请求超时' } })
+    expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请求超时, 请稍后再试' }))
+    vi.useRealTimers()
+  })
+
+  it('tells the user when the network is down', async () => {
+    serve('network')
+    await expect(api.get('api/x')).rejects.toMatchObject({ statusCode: 0 })
+    expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络异常，请检查网络后重试' }))
+  })
+
+  it('fails an HTTP error with its status and the body msg', async () => {
+    serve({ status: 500, body: { code: 0, msg: '服务器繁忙' } })
+    await expect(api.post('api/x', { a: 1 })).rejects.toEqual({ statusCode: 500, errMsg: '服务器繁忙', isPrompt: true, isJump: true, data: { a: 1 } })
+    expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '服务器繁忙' }))
+  })
+})

@@ -1,0 +1,20 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { base } from './settings'
+import { http, payHttp } from './core/request'
+import { useAppStore } from './core/store'
+import { parseParam, util } from './core/util'
+import { registerGlobalComponents } from './components/global'
+
+// Start-up order: store, handles, app-wide components, then the root.
+const pinia = createPinia()
+const app = createApp(App)
+app.use(pinia)
+const store = useAppStore(pinia)
+
+Object.assign(app.config.globalProperties, { $store: store, $base: base, $parseParam: parseParam, $util: util, $http: http, $payHttp: payHttp })
+registerGlobalComponents(app)
+
+app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
+app.mount('#app')
