@@ -24,12 +24,15 @@ export class SmsSim {
     private clock: Clock,
   ) {}
 
-  /** Issues a code for the number; one send per number per minute, whatever the purpose. */
+  /**
+   * Issues a code for the number: one send per number per minute for the account codes;
+   * payment codes come from the bank's own sender and are counted on their own.
+   */
   send(mobile: string, event: string, digits = 4): string {
     const now = this.clock.now()
     const last = this.db
-      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile) as { created_at: number } | undefined
+      .prepare(`SELECT created_at FROM sms_codes WHERE mobile = ? AND (event = 'pay') = (? = 'pay') ORDER BY id DESC LIMIT 1`)
+      .get(mobile, event) as { created_at: number } | undefined
     if (last && now - last.created_at < RESEND_SECONDS) throw new Refusal('发送过于频繁，请稍后再试')
     const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0')
     this.db

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { admin, baseUrl, launch, phone, shot } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+  await admin('reset', {})
+})
+afterAll(async () => {
+  await admin('maintenance', { on: false })
+  await browser?.close()
+})
+
+describe('the app frame in a phone browser', () => {
+  it('opens on the home tab with its title and tab bar', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/home')
+    await page.getByText('Quarlo 数字藏品').first().waitFor()
+    await page.getByText('首页', { exact: true }).waitFor()
+    await page.getByText('我的', { exact: true }).waitFor()
+    const bar = await page.getByText('首页', { exact: true }).boundingBox()
+    expect(bar && bar.y).toBeGreaterThan(844 - 50 - 1)
+    await shot(page, 'home-tab')
+    await context.close()
+  })
+
+  it('goes to the maintenance page while maintenance is on and back home within one poll after', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/#/pages/tabbar/home')
+    await page.getByText('首页', { exact: true }).waitFor()
+    await admin('maintenance', { on: true })
+    // Any call of the app now meets test 1: a pull-down refresh makes one.
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toContain('pages/public/wh')
+    await page.getByAltText('系统维护中').waitFor()
+    await shot(page, 'maintenance')
+    await admin('maintenance', { on: false })
+    const off = Date.now()
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 8000 }).toBe('#/pages/tabbar/home')
+    expect(Date.now() - off).toBeLessThan(6500)
+    await context.close()
+  })
+
+  it('an expired login clears the storage but the theme', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    await page.evaluate(() => {
+      localStorage.setItem('q:token', JSON.stringify('expired-token'))
+      localStorage.setItem('q:userinfo', JSON.stringify({ id: 1 }))
+      localStorage.setItem('q:theme', JSON.stringify('black'))
+    })
+    // The orders page asks a login-only call as soon as it shows.
+    await page.goto(baseUrl() + '/#/pages/userCenter/orders')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('q:token'))).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('q:userinfo'))).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('q:theme'))).toBe('"black"')
+    await context.close()
+  })
+})
