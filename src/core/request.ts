@@ -136,9 +136,10 @@ export function requestError(failure: RequestFailure | Envelope): void {
 
 export interface Client {
   readonly baseUrl: string
-  get<T = unknown>(path: string, params?: Record<string, unknown>, options?: RequestOptions): Promise<Envelope<T>>
-  post<T = unknown>(path: string, body?: Record<string, unknown>, options?: RequestOptions): Promise<Envelope<T>>
-  request<T = unknown>(opts: RequestOptions & { url: string; data?: Record<string, unknown>; method?: Method; header?: Record<string, string> }): Promise<Envelope<T>>
+  /** Parameters go in the query string. Any plain record will do: typed parameter interfaces included. */
+  get<T = unknown>(path: string, params?: object, options?: RequestOptions): Promise<Envelope<T>>
+  post<T = unknown>(path: string, body?: object, options?: RequestOptions): Promise<Envelope<T>>
+  request<T = unknown>(opts: RequestOptions & { url: string; data?: object; method?: Method; header?: Record<string, string> }): Promise<Envelope<T>>
 }
 
 function join(baseUrl: string, path: string): string {
@@ -172,11 +173,11 @@ export function createClient(baseUrl: string): Client {
     }
   }
 
-  function make(path: string, method: Method, data: Record<string, unknown> = {}, options: RequestOptions = {}, header: Record<string, string> = {}): Call {
+  function make(path: string, method: Method, data: object = {}, options: RequestOptions = {}, header: Record<string, string> = {}): Call {
     return {
       url: join(baseUrl, path),
       method,
-      data,
+      data: data as Record<string, unknown>,
       header: { 'Content-Type': 'application/json;charset=UTF-8', ...(options.header ?? {}), ...header },
       options: { ...options, load: options.load ?? true, isPrompt: options.isPrompt ?? true, isJump: options.isJump ?? true, resend: options.resend ?? 0 },
     }

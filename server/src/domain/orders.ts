@@ -50,16 +50,28 @@ export function newOrderNo(now: number): string {
   return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
+/** A number not yet taken; many orders may start within one second. */
+function freeOrderNo(db: DB, now: number): string {
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
+  for (;;) {
+    const no = newOrderNo(now)
+    if (!taken.get(no)) return no
+  }
+}
+
 // First-sale products: a copy is held in reserved_qty while the order waits.
 const productRules: KindRules = {
   label: '藏品',
   issue(db, order, now) {
     const pid = order.product_id
+    // Copies sold before may not all exist as items: the number follows the sales.
+    const { sn } = db
+      .prepare('SELECT MAX(p.sold_qty, COALESCE((SELECT MAX(sn) FROM items WHERE product_id = p.id), 0)) + 1 AS sn FROM products p WHERE p.id = ?')
+      .get(pid) as { sn: number }
     const released = db
       .prepare('UPDATE products SET sold_qty = sold_qty + 1, reserved_qty = reserved_qty - 1 WHERE id = ? AND reserved_qty > 0')
       .run(pid)
     if (released.changes !== 1) throw new Error(`order ${order.id}: no reserved copy of product ${pid}`)
-    const { sn } = db.prepare('SELECT COALESCE(MAX(sn), 0) + 1 AS sn FROM items WHERE product_id = ?').get(pid) as { sn: number }
     const hash = txHash()
     // The copy is minted by the sale itself, so its hash is the sale's.
     const item = db
@@ -133,7 +145,7 @@ export function placeOrder(db: DB, now: number, timeoutMin: number, o: NewOrder,
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'created', ?, ?)`,
         )
         .run(
-          newOrderNo(now),
+          freeOrderNo(db, now),
           o.userId,
           o.kind,
           o.productId,
