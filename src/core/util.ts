@@ -25,7 +25,8 @@ export function throttle<A extends unknown[]>(action: (...args: A) => void, wait
   let last = -Infinity
   return (...args: A) => {
     const now = Date.now()
-    if (now - last < wait) return
+    // A clock set back must not block the next call for good.
+    if (now - last < wait && now >= last) return
     last = now
     action(...args)
   }
