@@ -36,6 +36,7 @@ export function text(v: unknown): string {
 
 /** A whole number, or the fallback for anything else. */
 export function int(v: unknown, fallback = 0): number {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return fallback
   const n = Number(v)
   return Number.isInteger(n) ? n : fallback
 }

@@ -1,5 +1,6 @@
 // Generated glTF 2.0 models with the geometry embedded as a base64 buffer:
-// flat-shaded solids, each triangle with its own face normal.
+// flat-shaded solids, each triangle with its own face normal. Each face also carries
+// a baked shade (COLOR_0) so the facets read even under a flat, even light.
 
 type Vec3 = [number, number, number]
 type Tri = [Vec3, Vec3, Vec3]
@@ -84,6 +85,8 @@ function box(): Tri[] {
 
 const SHAPES: Record<Shape, () => Tri[]> = { gem, box, crystal }
 
+const KEY_LIGHT = normalize([0.4, 0.8, 0.45])
+
 /** The model as glTF JSON text. */
 export function gltfModel(opts: ModelOptions): string {
   const scale = opts.scale ?? 1
@@ -91,17 +94,20 @@ export function gltfModel(opts: ModelOptions): string {
   const count = tris.length * 3
   const positions = new Float32Array(count * 3)
   const normals = new Float32Array(count * 3)
+  const colours = new Float32Array(count * 3)
   const indices = new Uint16Array(count)
   const min: Vec3 = [Infinity, Infinity, Infinity]
   const max: Vec3 = [-Infinity, -Infinity, -Infinity]
   tris.forEach((t, k) => {
     const nrm = normalize(cross(sub(t[1], t[0]), sub(t[2], t[0])))
+    const shade = 0.6 + 0.4 * Math.max(0, nrm[0] * KEY_LIGHT[0] + nrm[1] * KEY_LIGHT[1] + nrm[2] * KEY_LIGHT[2])
     t.forEach((p, m) => {
       const i = k * 3 + m
       for (let a = 0; a < 3; a++) {
         const x = Math.fround(p[a] * scale)
         positions[i * 3 + a] = x
         normals[i * 3 + a] = nrm[a]
+        colours[i * 3 + a] = shade
         min[a] = Math.min(min[a], x)
         max[a] = Math.max(max[a], x)
       }
@@ -110,15 +116,16 @@ export function gltfModel(opts: ModelOptions): string {
   })
   const posBytes = Buffer.from(positions.buffer)
   const nrmBytes = Buffer.from(normals.buffer)
+  const colBytes = Buffer.from(colours.buffer)
   const idxBytes = Buffer.from(indices.buffer)
   const pad = (4 - (idxBytes.length % 4)) % 4
-  const buffer = Buffer.concat([posBytes, nrmBytes, idxBytes, Buffer.alloc(pad)])
+  const buffer = Buffer.concat([posBytes, nrmBytes, colBytes, idxBytes, Buffer.alloc(pad)])
   const doc = {
     asset: { version: '2.0', generator: 'Quarlo demo art' },
     scene: 0,
     scenes: [{ nodes: [0] }],
     nodes: [{ mesh: 0, name: opts.name }],
-    meshes: [{ name: opts.name, primitives: [{ attributes: { POSITION: 0, NORMAL: 1 }, indices: 2, material: 0, mode: 4 }] }],
+    meshes: [{ name: opts.name, primitives: [{ attributes: { POSITION: 0, NORMAL: 1, COLOR_0: 2 }, indices: 3, material: 0, mode: 4 }] }],
     materials: [
       {
         name: opts.name,
@@ -128,12 +135,14 @@ export function gltfModel(opts: ModelOptions): string {
     accessors: [
       { bufferView: 0, componentType: 5126, count, type: 'VEC3', min, max },
       { bufferView: 1, componentType: 5126, count, type: 'VEC3' },
-      { bufferView: 2, componentType: 5123, count, type: 'SCALAR' },
+      { bufferView: 2, componentType: 5126, count, type: 'VEC3' },
+      { bufferView: 3, componentType: 5123, count, type: 'SCALAR' },
     ],
     bufferViews: [
       { buffer: 0, byteOffset: 0, byteLength: posBytes.length, target: 34962 },
       { buffer: 0, byteOffset: posBytes.length, byteLength: nrmBytes.length, target: 34962 },
-      { buffer: 0, byteOffset: posBytes.length + nrmBytes.length, byteLength: idxBytes.length, target: 34963 },
+      { buffer: 0, byteOffset: posBytes.length + nrmBytes.length, byteLength: colBytes.length, target: 34962 },
+      { buffer: 0, byteOffset: posBytes.length + nrmBytes.length + colBytes.length, byteLength: idxBytes.length, target: 34963 },
     ],
     buffers: [{ byteLength: buffer.length, uri: 'data:application/octet-stream;base64,' + buffer.toString('base64') }],
   }
