@@ -54,7 +54,7 @@ async function reconcile(): Promise<void> {
       depth++
       history.pushState({ shellDepth: depth }, '', entryUrl(depth))
     }
-  } else {
+  } else if (depthOf(history.state) !== want || location.hash !== hashOf(state.stack[want].route, state.stack[want].raw)) {
     history.replaceState({ shellDepth: want }, '', entryUrl(want))
   }
 }
@@ -109,16 +109,9 @@ export function startShell(): Promise<void> {
   document.addEventListener('visibilitychange', onVisibility)
   state.appVisible = document.visibilityState !== 'hidden'
   setAfterChange(reconcile)
-  idleStart = (async () => {
-    // After a reload the browser sits on an entry above the first one: step back to it.
-    const was = depthOf(history.state)
-    depth = was ?? 0
-    if (depth > 0) {
-      await go(-depth)
-      depth = 0
-    }
-    await openInitial(url)
-  })().catch((e) => console.error('[shell] start', e))
+  // After a reload the browser may sit on an entry above the first one; reconcile steps back from it.
+  depth = depthOf(history.state) ?? 0
+  idleStart = openInitial(url).catch((e) => console.error('[shell] start', e))
   return idleStart
 }
 

@@ -48,6 +48,8 @@ export interface PageInstance {
   barColor: Ref<string>
   frontColor: Ref<string>
   refreshing: Ref<boolean>
+  /** Its opening slide is running (the page below stays visible meanwhile). */
+  entering: Ref<boolean>
   scrollEl: HTMLElement | null
   vm: Ref<ComponentPublicInstance | null>
   mounted: Promise<void>
@@ -77,12 +79,27 @@ export function createInstance(def: PageDef, component: Component, raw: string, 
     barColor: ref(def.style.barColor ?? barColor),
     frontColor: ref(frontColor),
     refreshing: ref(false),
+    entering: ref(false),
     scrollEl: null,
     vm: shallowRef(null),
     mounted,
     markMounted: () => markMounted(),
   }
   return markRaw(inst)
+}
+
+/** The frame a page is drawn in reports its scroll area, its component and the end of its opening slide. */
+export function attachFrame(p: PageInstance, scrollEl: HTMLElement | null): void {
+  p.scrollEl = scrollEl
+  p.markMounted()
+}
+
+export function setPageVm(p: PageInstance, vm: ComponentPublicInstance | null): void {
+  p.vm.value = vm
+}
+
+export function endEnter(p: PageInstance): void {
+  p.entering.value = false
 }
 
 /** Runs every hook of a kind; a failing hook is logged and never stops the others or the navigation. */

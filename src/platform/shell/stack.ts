@@ -23,14 +23,14 @@ export interface PageRecord {
   $vm: ComponentPublicInstance | null
 }
 
-export const state = shallowReactive({
+export const state = {
   /** Pages of the stack, bottom..top. */
-  stack: [] as PageInstance[],
+  stack: shallowReactive<PageInstance[]>([]),
   /** Every mounted page in creation order: the stack plus tab pages kept alive across switchTab. */
-  alive: [] as PageInstance[],
+  alive: shallowReactive<PageInstance[]>([]),
   /** The app is in the foreground. */
   appVisible: true,
-})
+}
 
 export const topPage = computed<PageInstance | undefined>(() => state.stack[state.stack.length - 1])
 
@@ -60,7 +60,7 @@ export function idle(): Promise<void> {
 // ---- lifecycle transitions ----
 
 export function showPage(p: PageInstance): void {
-  if (p.unloaded || p.visible.value || !state.appVisible) return
+  if (!p.loaded || p.unloaded || p.visible.value || !state.appVisible) return
   p.visible.value = true
   callHook(p, 'onShow')
   if (!p.ready) {
@@ -123,22 +123,21 @@ function resolveUrl(op: string, url: string): { url: PageUrl; def: PageDef } {
   return { url: parsed, def }
 }
 
-/** Creates and mounts a page instance (not yet on the stack); its hooks are registered when this resolves. */
-async function mountPage(op: string, def: PageDef, url: PageUrl, enter: Enter): Promise<PageInstance> {
+/** Creates a page instance from its loaded chunk; nothing is shown or mounted yet. */
+async function createPage(op: string, def: PageDef, url: PageUrl, enter: Enter): Promise<PageInstance> {
   const component = await componentOf(op, def)
   const { window } = shellConfig()
   const p = createInstance(def, component, url.raw, tabIndex(def.path) >= 0, window.barColor, window.textColor)
   Object.assign(p.query, url.query)
   p.enter = enter
-  state.alive.push(p)
-  await p.mounted
+  p.entering.value = enter !== 'none'
   return p
 }
 
-function openOnTop(p: PageInstance): void {
-  state.stack.push(p)
-  loadPage(p)
-  showPage(p)
+/** Mounts the page; its hooks are registered once this resolves. */
+function mountPage(p: PageInstance): Promise<void> {
+  state.alive.push(p)
+  return p.mounted
 }
 
 async function settle(): Promise<void> {
@@ -146,16 +145,22 @@ async function settle(): Promise<void> {
   if (afterChange) await afterChange()
 }
 
+// The stack takes its new shape before a new page mounts, so a page that asks for
+// getCurrentPages() while it is set up already finds itself on top.
+
 // ---- the five operations ----
 
 export function navigateTo(url: string): Promise<void> {
   return enqueue(async () => {
     const { url: u, def } = resolveUrl('navigateTo', url)
     if (tabIndex(def.path) >= 0) throw fail('navigateTo', 'can not navigateTo a tabbar page')
-    const p = await mountPage('navigateTo', def, u, def.style.slideUp ? 'up' : 'slide')
+    const p = await createPage('navigateTo', def, u, def.style.slideUp ? 'up' : 'slide')
     const below = topPage.value
+    state.stack.push(p)
+    await mountPage(p)
     if (below) hidePage(below)
-    openOnTop(p)
+    loadPage(p)
+    showPage(p)
     await settle()
   })
 }
@@ -164,10 +169,13 @@ export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
     const { url: u, def } = resolveUrl('redirectTo', url)
     if (tabIndex(def.path) >= 0) throw fail('redirectTo', 'can not redirectTo a tabbar page')
-    const p = await mountPage('redirectTo', def, u, 'none')
+    const p = await createPage('redirectTo', def, u, 'none')
     const old = state.stack.pop()
+    state.stack.push(p)
+    await mountPage(p)
     if (old) unloadPage(old)
-    openOnTop(p)
+    loadPage(p)
+    showPage(p)
     await settle()
   })
 }
@@ -191,41 +199,41 @@ export function switchTab(url: string): Promise<void> {
   return enqueue(async () => {
     const { def } = resolveUrl('switchTab', url)
     if (tabIndex(def.path) < 0) throw fail('switchTab', `can not switch to no-tabBar page "${def.path}"`)
-    await switchTo(def)
+    // A tab page keeps its instance while another tab is in front; a query on the path is ignored.
+    const kept = state.alive.find((p) => p.route === def.path)
+    const target = kept ?? (await createPage('switchTab', def, { path: def.path, raw: '', query: {} }, 'none'))
+    const left = state.stack.splice(0).reverse()
+    state.stack.push(target)
+    if (!kept) await mountPage(target)
+    for (const p of left) {
+      if (p === target) continue
+      if (p.isTab) hidePage(p)
+      else unloadPage(p)
+    }
+    loadPage(target)
+    showPage(target)
     await settle()
   })
-}
-
-async function switchTo(def: PageDef): Promise<void> {
-  // A tab page keeps its instance while another tab is in front; a query on the path is ignored.
-  let target = state.alive.find((p) => p.route === def.path)
-  const created = !target
-  if (!target) target = await mountPage('switchTab', def, { path: def.path, raw: '', query: {} }, 'none')
-  while (state.stack.length) {
-    const p = state.stack.pop()!
-    if (p === target) continue
-    if (p.isTab) hidePage(p)
-    else unloadPage(p)
-  }
-  state.stack.push(target)
-  if (created) loadPage(target)
-  showPage(target)
 }
 
 export function reLaunch(url: string): Promise<void> {
   return enqueue(async () => {
     const { url: u, def } = resolveUrl('reLaunch', url)
-    const p = await mountPage('reLaunch', def, u, 'none')
-    closeAll(p)
-    openOnTop(p)
+    const p = await createPage('reLaunch', def, u, 'none')
+    const left = [...state.stack].reverse()
+    state.stack.splice(0, state.stack.length, p)
+    await mountPage(p)
+    closeAll(left, p)
+    loadPage(p)
+    showPage(p)
     await settle()
   })
 }
 
-function closeAll(except?: PageInstance): void {
-  for (const q of [...state.stack].reverse()) unloadPage(q)
+/** Unloads the given stack pages top first, then every other live page (tabs kept alive). */
+function closeAll(stack: PageInstance[], except: PageInstance): void {
+  for (const q of stack) unloadPage(q)
   for (const q of [...state.alive].reverse()) if (q !== except) unloadPage(q)
-  state.stack.splice(0)
 }
 
 /**
@@ -246,14 +254,18 @@ export function openInitial(url: string | null): Promise<void> {
     const home = () => resolveUrl('open', first)
     if (!target) target = home()
     const base = tabIndex(target.def.path) >= 0 ? target : home()
-    const bottom = await mountPage('open', base.def, base.url, 'none')
-    closeAll(bottom)
-    state.stack.push(bottom)
+    const bottom = await createPage('open', base.def, base.url, 'none')
+    const left = [...state.stack].reverse()
+    state.stack.splice(0, state.stack.length, bottom)
+    await mountPage(bottom)
+    closeAll(left, bottom)
     loadPage(bottom)
     if (base !== target) {
       try {
-        const p = await mountPage('open', target.def, target.url, 'none')
-        openOnTop(p)
+        const p = await createPage('open', target.def, target.url, 'none')
+        state.stack.push(p)
+        await mountPage(p)
+        loadPage(p)
       } catch (e) {
         console.error('[shell] cannot open', url, e)
       }
@@ -285,4 +297,3 @@ export function dropAll(): void {
   queue = Promise.resolve()
 }
 
-export { fail as navError }
