@@ -22,6 +22,7 @@ describe('the app frame in a phone browser', () => {
     await page.getByText('我的', { exact: true }).waitFor()
     const bar = await page.getByText('首页', { exact: true }).boundingBox()
     expect(bar && bar.y).toBeGreaterThan(844 - 50 - 1)
+    await page.waitForLoadState('networkidle')
     await shot(page, 'home-tab')
     await context.close()
   })
@@ -34,12 +35,15 @@ describe('the app frame in a phone browser', () => {
     // Any call of the app now meets test 1: a pull-down refresh makes one.
     await page.reload()
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toContain('pages/public/wh')
-    await page.getByAltText('系统维护中').waitFor()
+    // Every answer that meets maintenance opens the page once; the top one shows.
+    await page.locator('img[alt="系统维护中"]').last().waitFor()
+    await page.waitForTimeout(800)
     await shot(page, 'maintenance')
     await admin('maintenance', { on: false })
     const off = Date.now()
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 8000 }).toBe('#/pages/tabbar/home')
     expect(Date.now() - off).toBeLessThan(6500)
+    expect(await page.locator('img[alt="系统维护中"]').count()).toBe(0)
     await context.close()
   })
 

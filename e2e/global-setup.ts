@@ -28,7 +28,7 @@ export default async function setup(project: TestProject) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quarlo-e2e-'))
   const adminToken = randomBytes(12).toString('hex')
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: new URL('..', import.meta.url).pathname,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ADMIN_TOKEN: adminToken, QUIET: '1', ISSUE_DELAY: '3', RATE_LIMIT: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -48,8 +48,10 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', baseUrl)
   project.provide('adminToken', adminToken)
   return async () => {
+    const exited = new Promise((r) => child.once('exit', r))
     child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
+    if (child.exitCode === null) child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

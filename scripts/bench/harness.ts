@@ -56,7 +56,7 @@ export async function withBench(run: (b: Bench) => Promise<void>): Promise<void>
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quarlo-bench-'))
   const adminToken = randomBytes(12).toString('hex')
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ADMIN_TOKEN: adminToken, QUIET: '1', RATE_LIMIT: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],

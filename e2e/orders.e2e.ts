@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { PHONE, admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+
+const MOBILE = '13800000001'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+  await admin('reset', {})
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+interface ListProduct {
+  id: number
+  status: number | string
+  starttime: number
+  quantity: number
+  soldQty?: number
+}
+
+/** Products on sale now with copies left, from the shop window. */
+async function onSale(): Promise<number[]> {
+  const res = await fetch(`${baseUrl()}/api/product/getRecommend?page=1&per_page=50`)
+  const body = (await res.json()) as { time: number; data: { data: ListProduct[] } }
+  return body.data.data
+    .filter((p) => String(p.status) === '1' && Number(p.starttime) <= body.time && Number(p.soldQty ?? 0) < Number(p.quantity))
+    .map((p) => p.id)
+}
+
+/** Creates an order as the buying pages do (POST api/product/buy) and answers its id. */
+async function buy(token: string, pid: number): Promise<number> {
+  const res = await fetch(`${baseUrl()}/api/product/buy`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ pid }),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data: { order_id: number } }
+  if (body.code !== 1) throw new Error('buy refused: ' + body.msg)
+  return body.data.order_id
+}
+
+async function openOrder(page: Page, id: number): Promise<void> {
+  await page.goto(`${baseUrl()}/#/pages/userCenter/orderDetail?order_id=${id}`)
+  await page.getByText('支付方式').waitFor()
+  await page.getByText('等待付款').waitFor()
+}
+
+const headline = (page: Page) => page.locator('.headline')
+
+/** Waits for the page's slide-in and the loading indicator to end, then takes the picture. */
+async function still(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500)
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await shot(page, name)
+}
+
+describe('paying an order', () => {
+  let products: number[] = []
+
+  beforeAll(async () => {
+    products = await onSale()
+    expect(products.length).toBeGreaterThan(0)
+  })
+
+  it('pays with Alipay through the cashier page and comes back to the paid order', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    const token = await loginWithApi(page, MOBILE)
+    const id = await buy(token, products[0])
+    await openOrder(page, id)
+    await still(page, 'order-waiting')
+
+    await page.getByText('支付宝支付').click()
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.waitForURL(/\/payment\/cashier\?/)
+    await page.getByText('收银台').first().waitFor()
+    await shot(page, 'order-cashier')
+    await page.getByRole('button', { name: '确认支付' }).click()
+
+    await page.waitForURL(new RegExp(`#/pages/userCenter/orderDetail\\?order_id=${id}$`))
+    await expect.poll(() => headline(page).innerText(), { timeout: 10000 }).toContain('已付款，藏品已发放')
+    await page.getByText('继续购买').waitFor()
+    await page.getByText('查看藏品').waitFor()
+    await still(page, 'order-paid-alipay')
+    await context.close()
+  })
+
+  it('pays with the bound card and the SMS code', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    const token = await loginWithApi(page, MOBILE)
+    const id = await buy(token, products[1 % products.length])
+    await openOrder(page, id)
+
+    const card = page.locator('.pay-panel .row', { hasText: '中国工商银行' })
+    await expect.poll(() => card.innerText()).toContain('中国工商银行(6222******4455)')
+    await page.getByText('其他银行卡支付').waitFor()
+    await card.click()
+    await page.getByRole('button', { name: '立即支付' }).click()
+    const dialog = page.locator('.code-dialog')
+    await dialog.getByText('请输入验证码').waitFor()
+    await expect.poll(() => dialog.innerText()).toContain('短信验证码已发送至138******0001')
+
+    // A wrong code leaves the dialog open.
+    await dialog.locator('input').fill('000000')
+    await page.waitForTimeout(600)
+    expect(await dialog.isVisible()).toBe(true)
+    await shot(page, 'order-sms-code')
+
+    const sms = await admin<{ data: { code: string } }>(`sms?mobile=${MOBILE}`)
+    await dialog.locator('input').fill('')
+    await dialog.locator('input').fill(String(sms.data.code))
+    await dialog.waitFor({ state: 'detached' })
+    await expect.poll(() => headline(page).innerText(), { timeout: 10000 }).toContain('已付款，藏品已发放')
+    await still(page, 'order-paid-card')
+    await context.close()
+  })
+
+  it('leaves a third order unpaid and sees its countdown run', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    const token = await loginWithApi(page, MOBILE)
+    const id = await buy(token, products[2 % products.length])
+    await openOrder(page, id)
+    const djs = page.locator('.djs')
+    await expect.poll(() => djs.innerText()).toMatch(/^付款倒计时：00h \d\dm \d\ds$/)
+    const first = await djs.innerText()
+    await expect.poll(() => djs.innerText(), { timeout: 4000 }).not.toBe(first)
+    await page.getByText('取消订单').waitFor()
+    await page.getByText('1.一个用户同时允许存在一笔待支付订单').waitFor()
+    await still(page, 'order-countdown')
+
+    // The orders list shows it among the others.
+    await page.goto(`${baseUrl()}/#/pages/userCenter/orders`)
+    await page.getByText('等待付款').first().waitFor()
+    await still(page, 'orders-list')
+    await context.close()
+  })
+})
+
+describe('the Alipay hand-off inside WeChat', () => {
+  it('asks whether the payment is done instead of leaving', async () => {
+    const context = await browser.newContext({
+      ...PHONE,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47',
+    })
+    const page = await context.newPage()
+    const cashier = `${baseUrl()}/payment/cashier?order_no=x&t=y`
+    await page.goto(`${baseUrl()}/#/pages/public/alipay?url=${encodeURIComponent(cashier)}`)
+    await page.getByText('是否已完成支付？').waitFor()
+    expect(page.url()).toContain('#/pages/public/alipay')
+    await still(page, 'alipay-wechat')
+    // Its buttons lead to the balance page, which is tested with the page itself.
+    expect(await page.getByRole('button', { name: '放弃付款' }).isVisible()).toBe(true)
+    await context.close()
+  })
+})
+
