@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+const shell = vi.hoisted(() => ({
+  navigateTo: vi.fn((p: string) => (p.startsWith('/pages/tabbar/') ? Promise.reject({ errMsg: 'tab' }) : Promise.resolve())),
+  switchTab: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/platform/shell', () => shell)
+const feedback = vi.hoisted(() => ({ showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/feedback', () => feedback)
+const services = vi.hoisted(() => {
+  const listeners: Record<string, (m: unknown) => void> = {}
+  return {
+    listeners,
+    oneClickLogin: { setAuthSDKInfo: vi.fn(), accelerateLoginPage: vi.fn() },
+    push: {
+      getClientInfo: vi.fn(() => Promise.resolve({ clientid: 'c' })),
+      onClick: (cb: (m: unknown) => void) => (listeners.click = cb),
+      onReceive: (cb: (m: unknown) => void) => (listeners.receive = cb),
+    },
+  }
+})
+vi.mock('@/platform/services', () => services)
+const request = vi.hoisted(() => ({ http: { post: vi.fn(() => Promise.resolve({ code: 1 })) } }))
+vi.mock('./request', () => request)
+const system = vi.hoisted(() => ({ info: { platform: 'android', statusBarHeight: 24, windowHeight: 800 } }))
+vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ ...system.info }) }))
+
+import { launch } from './launch'
+import { appProps } from './app-state'
+import { useAppStore } from './store'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  appProps.windowHeight = undefined
+})
+
+describe('launch', () => {
+  it.each([
+    ['android', 800],
+    ['ios', undefined],
+  ])('on %s sets the bar metrics, window height %s', (platform, height) => {
+    system.info.platform = platform
+    launch()
+    expect(appProps.platformType).toBe(platform)
+    expect(appProps.StatusBar).toBe(24)
+    expect(appProps.CustomBar).toBe(68)
+    expect(appProps.windowHeight).toBe(height)
+    expect(appProps.systemInfo).toMatchObject({ custom: { height: 36, width: 88 }, navigationBarHeight: 44 })
+    expect(services.oneClickLogin.accelerateLoginPage).toHaveBeenCalledWith(5000, expect.any(Function))
+  })
+
+  it('registers the push client with an empty record at the bare API address', async () => {
+    launch()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(request.http.post).toHaveBeenCalledWith('', {}, expect.objectContaining({ load: false }))
+  })
+})
+
+describe('push notices', () => {
+  it('a tapped notice linking a tab page ends on that tab a second later, stored at once', () => {
+    vi.useFakeTimers()
+    launch()
+    services.listeners.click({ title: '通知', content: '去看看', link: '/pages/tabbar/user' })
+    expect(useAppStore().pushMessage.title).toBe('通知')
+    expect(shell.navigateTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    expect(shell.navigateTo).toHaveBeenCalledWith('/pages/tabbar/user')
+    return vi.waitFor(() => expect(shell.switchTab).toHaveBeenCalledWith('/pages/tabbar/user')).finally(() => vi.useRealTimers())
+  })
+
+  it('a received notice opens the link of its payload', () => {
+    vi.useFakeTimers()
+    launch()
+    services.listeners.receive({ title: 'x', content: 'y', payload: { title: '上新', content: 'c', link: '/pages/product/detail?id=3' } })
+    vi.advanceTimersByTime(1000)
+    expect(shell.navigateTo).toHaveBeenCalledWith('/pages/product/detail?id=3')
+    expect(useAppStore().pushMessage.payload).toBe('{"title":"上新","content":"c","link":"/pages/product/detail?id=3"}')
+    vi.useRealTimers()
+  })
+
+  it('a notice without a link shows one dialog per notice, without cancel', () => {
+    launch()
+    services.listeners.click({ title: 'A', content: 'a' })
+    services.listeners.receive({ payload: { title: 'B', content: 'b' } })
+    expect(feedback.showModal).toHaveBeenCalledTimes(2)
+    expect(feedback.showModal).toHaveBeenNthCalledWith(1, { title: 'A', content: 'a', showCancel: false })
+    expect(feedback.showModal).toHaveBeenNthCalledWith(2, { title: 'B', content: 'b', showCancel: false })
+  })
+})
