@@ -24,6 +24,8 @@ export default function account(app: FastifyInstance, ctx: Ctx): void {
     db.transaction(() => {
       ctx.sms.use(smsId)
       db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, user.id)
+      // A new password proven by SMS lifts a lock left by wrong guesses of the old one.
+      db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?').run(user.id)
     })()
     return { code: 1, msg: '支付密码设置成功', data: null }
   })

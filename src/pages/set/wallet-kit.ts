@@ -1,0 +1,65 @@
+// Test kit of the wallet pages: the pages they lead to, the keypad and the toasts.
+import type { Mock } from 'vitest'
+import type { PageDef } from '@/pages'
+import { recordingPage } from '@/platform/shell/fixture'
+import { getCurrentPages } from '@/platform/shell'
+import { frameOf, settle } from '@/pages/userCenter/components/page-kit'
+
+const TARGETS = [
+  'pages/public/login',
+  'pages/set/bindBank',
+  'pages/set/bankList',
+  'pages/set/bindCollectionAccount',
+  'pages/public/payWebview',
+  'pages/auth/transactionRecord',
+  'pages/auth/payPassword',
+  'pages/userCenter/orderDetail',
+]
+
+/** Recording stand-ins for every page the wallet pages open, except `own`. */
+export function targets(own: string): PageDef[] {
+  return TARGETS.filter((p) => p !== own).map((path) => ({
+    path,
+    style: {},
+    load: () => Promise.resolve({ default: recordingPage(path.split('/').pop()!) }),
+  }))
+}
+
+export const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data, time: 0 })
+export const no = (msg: string) => ({ code: 0, msg, data: null, time: 0 })
+
+export const titles = (toast: Mock) => toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+
+export const top = () => getCurrentPages().at(-1)!
+
+export function el<E extends HTMLElement = HTMLElement>(route: string, sel: string): E {
+  const found = frameOf(route).querySelector<E>(sel)
+  if (!found) throw new Error(`no ${sel} on ${route}`)
+  return found
+}
+
+export async function tap(route: string, sel: string): Promise<void> {
+  el(route, sel).click()
+  await settle()
+}
+
+export async function type(route: string, sel: string, value: string): Promise<void> {
+  const input = el<HTMLInputElement>(route, sel)
+  input.value = value
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  await settle()
+}
+
+/** Whether the payment-password keypad is up on the page. */
+export const keypadShown = (route: string) => !!frameOf(route).querySelector('.ppk-panel')
+
+/** Types digits on the keypad's own keys. */
+export async function keyIn(route: string, digits: string): Promise<void> {
+  for (const d of digits) {
+    const key = [...frameOf(route).querySelectorAll<HTMLElement>('.van-key__wrapper')].find((k) => k.textContent?.trim() === d)
+    if (!key) throw new Error('no key ' + d)
+    key.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [{ clientX: 0, clientY: 0 } as Touch] }))
+    key.dispatchEvent(new TouchEvent('touchend', { bubbles: true }))
+    await settle()
+  }
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const api = vi.hoisted(() => ({ getPayee: vi.fn(), bindPayee: vi.fn(), withdraw: vi.fn() }))
+vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), ...api }))
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  hideToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  isLoadingShown: vi.fn(() => false),
+  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
+}))
+vi.mock('@/platform/feedback', () => feedback)
+
+import Withdraw from './withdraw.vue'
+import { closePage, frameOf, openPage, settle } from './components/page-kit'
+import { navigateTo } from '@/platform/shell'
+import { setStorageSync } from '@/platform/storage'
+import { el, keyIn, keypadShown, no, ok, tap, targets, titles, top, type } from '@/pages/set/wallet-kit'
+
+const ROUTE = 'pages/userCenter/withdraw'
+const toasts = () => titles(feedback.toast)
+const dialog = () => frameOf(ROUTE).querySelector('[data-part="mask"] .dialog')
+const user = (name: string | null) => ({ id: 10001, mobile: '13800000001', money: '1288.00', is_authentication: 1, authDetail: name === null ? null : { name } })
+
+async function open() {
+  await openPage(ROUTE, { title: '提现', custom: true }, Withdraw, '', undefined, targets(ROUTE))
+  await navigateTo('/' + ROUTE)
+  await settle()
+}
+
+async function toAmount(money: string) {
+  await tap(ROUTE, '[data-action="next"]')
+  await type(ROUTE, 'input[name="money"]', money)
+  await tap(ROUTE, '[data-action="amount"]')
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setStorageSync('userinfo', user('周明'))
+  api.getPayee.mockResolvedValue(ok({ name: '周明', bankcardno: '6222021001122334455' }))
+  api.bindPayee.mockResolvedValue(ok(null))
+  api.withdraw.mockResolvedValue(ok({}, '提现申请已提交'))
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await closePage()
+})
+
+describe('second withdrawal form', () => {
+  it('fills the name and the remembered account', async () => {
+    await open()
+    expect(el<HTMLInputElement>(ROUTE, 'input[name="userName"]').value).toBe('周明')
+    expect(el<HTMLInputElement>(ROUTE, 'input[name="account"]').value).toBe('6222021001122334455')
+  })
+
+  it('a refused account lookup is toasted', async () => {
+    api.getPayee.mockResolvedValue(no('暂无收款账号'))
+    await open()
+    expect(toasts()).toEqual(['暂无收款账号'])
+  })
+
+  it.each([[null], ['ZHOU'], ['  ']])('with the name %j "下一步" says "请输入真实姓名" and opens nothing', async (name) => {
+    setStorageSync('userinfo', user(name))
+    await open()
+    await tap(ROUTE, '[data-action="next"]')
+    expect(toasts()).toEqual(['请输入真实姓名'])
+    expect(dialog()).toBeNull()
+  })
+
+  it.each([[''], ['99'], ['  ']])('an amount of %j is refused in the dialog before the keypad', async (money) => {
+    await open()
+    await toAmount(money)
+    expect(toasts()).toEqual(['提现金额不得少于100元'])
+    expect(dialog()).not.toBeNull()
+    expect(keypadShown(ROUTE)).toBe(false)
+  })
+
+  it('the close icon and a tap outside close the dialog', async () => {
+    await open()
+    await tap(ROUTE, '[data-action="next"]')
+    await tap(ROUTE, '[data-action="close"]')
+    expect(dialog()).toBeNull()
+    await tap(ROUTE, '[data-action="next"]')
+    await tap(ROUTE, '[data-part="mask"]')
+    expect(dialog()).toBeNull()
+  })
+
+  it('the dialog opens with the amount cleared', async () => {
+    await open()
+    await tap(ROUTE, '[data-action="next"]')
+    await type(ROUTE, 'input[name="money"]', '300')
+    await tap(ROUTE, '[data-action="close"]')
+    await tap(ROUTE, '[data-action="next"]')
+    expect(el<HTMLInputElement>(ROUTE, 'input[name="money"]').value).toBe('')
+  })
+
+  it('confirms with the keypad: remembers the account, withdraws, and goes back 2000 ms later', async () => {
+    await open()
+    await type(ROUTE, 'input[name="account"]', 'pay@example.com')
+    await toAmount('100')
+    expect(dialog()).toBeNull()
+    expect(keypadShown(ROUTE)).toBe(true)
+    vi.useFakeTimers()
+    await keyIn(ROUTE, '123456')
+    expect(api.bindPayee).toHaveBeenCalledWith({ name: '周明', id_card_no: '', bank_card_no: 'pay@example.com', mobile: '' })
+    expect(api.withdraw).toHaveBeenCalledWith({ money: '100', account: 'pay@example.com', name: '周明', pay_password: '123456' })
+    expect(keypadShown(ROUTE)).toBe(false)
+    expect(toasts()).toEqual(['提现申请已提交'])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(top().route).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await settle()
+    expect(top().route).toBe('pages/tabbar/home')
+  })
+
+  it('a refused payee and a refused withdrawal are both told, and the page stays', async () => {
+    api.bindPayee.mockResolvedValue(no('收款账号不正确'))
+    api.withdraw.mockResolvedValue(no('余额不足'))
+    await open()
+    await toAmount('5000')
+    await keyIn(ROUTE, '123456')
+    expect(toasts().sort()).toEqual(['余额不足', '收款账号不正确'].sort())
+    expect(keypadShown(ROUTE)).toBe(false)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(top().route).toBe(ROUTE)
+  })
+})
