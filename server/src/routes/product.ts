@@ -4,6 +4,8 @@ import { input, paged, paging, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { findProduct, idOf, itemWithOwner, ownersOf, productDetail, productListItem, recommended } from '../domain/catalogue.ts'
 import { settleIssuing } from '../domain/issuing.ts'
+import { expireOrders } from '../domain/orders.ts'
+import { marketOf } from '../domain/market.ts'
 
 const NO_PRODUCT = '藏品不存在'
 
@@ -27,9 +29,11 @@ export default function product(app: FastifyInstance, ctx: Ctx): void {
     // the detail page sends item_id without a value
     if (text(inp.item_id) === '') return { code: 1, msg: '', data: detail }
     const itemId = idOf(inp.item_id)
+    // a lapsed order must not leave the copy's listing reading as locked
+    expireOrders(ctx)
     const copy = itemId === null ? null : itemWithOwner(ctx.db, p, itemId)
     if (!copy) throw new Refusal(NO_PRODUCT)
-    return { code: 1, msg: '', data: { ...detail, ...copy } }
+    return { code: 1, msg: '', data: { ...detail, ...copy, item: { ...copy.item, market: marketOf(ctx.db, copy.item.id) } } }
   })
 
   app.get('/api/product/getOwnerList', async (req) => {
