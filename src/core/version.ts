@@ -1,0 +1,50 @@
+// The automatic version check the app runs at start, and the values both checks send.
+import { getInit } from '@/api/account'
+import { getVersionInfo, type VersionInfo } from '@/platform/services/appInfo'
+import { offerUpdate, type UpdateOffer, type UpdateType } from '@/platform/services/update'
+import { appProps } from './app-state'
+import { msg } from './util'
+
+/** 3 on Android, 4 on every other platform. */
+export const platformNo = (): 3 | 4 => (appProps.platformType === 'android' ? 3 : 4)
+
+/** The `version` parameter: the version name, "," and the platform number. */
+export const versionParam = (versionName: string): string => `${versionName},${platformNo()}`
+
+/** Version names compare as whole numbers once their points are gone (1.2.17 → 1217). */
+export function versionNumber(name: unknown): number {
+  return parseInt(String(name ?? '').replace(/\./g, ''), 10)
+}
+
+const TYPES: Record<number, UpdateType> = { 0: 'solicit', 1: 'forcibly', 2: 'silent' }
+
+/** Asks the backend for an offered version and calls `onUpdate` when it is newer than the installed one. */
+export async function getServerNo(info: Pick<VersionInfo, 'versionName'>, isPrompt = false, onUpdate: (offer: UpdateOffer) => unknown = () => undefined): Promise<void> {
+  let env
+  try {
+    env = await getInit({ version: versionParam(info.versionName), setupPage: isPrompt }, { isPrompt, load: false })
+  } catch {
+    return // the request client has told the user what there was to tell
+  }
+  const v = env.data?.versiondata
+  if (v) {
+    if (versionNumber(v.newversion) > versionNumber(info.versionName)) {
+      onUpdate({
+        updateType: TYPES[Number(v.enforce)] ?? 'solicit',
+        downloadUrl: v.downloadurl,
+        versionName: v.newversion,
+        versionInfo: v.upgradetext,
+      })
+    }
+    return
+  }
+  if (isPrompt) msg('已经是最新版本了')
+}
+
+/** The check the app root starts once it is mounted. */
+export function startVersionCheck(): Promise<void> {
+  return getVersionInfo().then(
+    (info) => getServerNo(info, false, (offer) => void offerUpdate(offer)),
+    (e) => console.error('[version] installed version unknown', e),
+  )
+}
