@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const api = vi.hoisted(() => ({ getItemTxnList: vi.fn() }))
+vi.mock('@/api/community', () => api)
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  hideToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  isLoadingShown: vi.fn(() => false),
+  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
+}))
+vi.mock('@/platform/feedback', () => feedback)
+
+import Records from './transactionRecord.vue'
+import { closePage, frameOf, openPage } from '@/pages/userCenter/components/page-kit'
+import { base } from '@/settings'
+import defaultAvatar from '@/static/user/default-avatar.svg'
+
+const ROUTE = 'pages/product/transactionRecord'
+const AT = new Date(2030, 10, 12, 13, 14, 15).getTime() / 1000
+const BASE64 = 'data:image/png;base64,iVBORw0KGgo='
+
+function trade(id: number, fields: Record<string, unknown> = {}) {
+  return { id, item: { id: 1, sn: 1 }, user: { id: 1, nickname: '买家' + id, avatar: '/uploads/a.svg', product_show: 1 }, remark: '首发', amount: '99', txhash: 'h', createtime: AT, ...fields }
+}
+const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const body = () => frameOf(ROUTE).querySelector('.records') as HTMLElement
+const rows = () => [...body().querySelectorAll<HTMLElement>('[data-trade]')]
+
+const open = (query: string) => openPage(ROUTE, { title: '交易记录' }, Records, `#/${ROUTE}${query}`)
+
+beforeEach(() => vi.clearAllMocks())
+afterEach(async () => {
+  await closePage()
+})
+
+describe('transaction record page', () => {
+  it('asks once, quietly and without a page number, and reads remark, "价:￥", amount and time', async () => {
+    api.getItemTxnList.mockResolvedValue({
+      code: 1,
+      msg: '',
+      time: 0,
+      data: {
+        data: [
+          trade(1),
+          trade(2, { remark: '转售', amount: '268.00', user: { id: 0, nickname: '收藏家', avatar: '', product_show: 0 } }),
+          trade(3, { user: { id: 3, nickname: '买家3', avatar: BASE64, product_show: 1 } }),
+        ],
+        last_page: 1,
+      },
+    })
+    await open('?goodsId=68')
+    expect(api.getItemTxnList).toHaveBeenCalledTimes(1)
+    expect(api.getItemTxnList).toHaveBeenCalledWith({ id: '68', page: '' }, { load: false })
+    expect(rows().map((r) => r.querySelector('.price')?.textContent)).toEqual(['首发价:￥99', '转售价:￥268.00', '首发价:￥99'])
+    expect(rows().map((r) => r.querySelector('.name')?.textContent)).toEqual(['买家1', '收藏家', '买家3'])
+    expect(rows()[0].querySelector('.time')?.textContent).toBe('11-12 13:14:15')
+    const pictures = rows().map((r) => r.querySelector('img')?.getAttribute('src'))
+    expect(pictures).toEqual([base.imgUrl + 'uploads/a.svg', defaultAvatar, BASE64])
+  })
+
+  it('sends nothing without goodsId and shows the empty state', async () => {
+    await open('')
+    expect(api.getItemTxnList).not.toHaveBeenCalled()
+    expect(body().querySelector('.no-data')).not.toBeNull()
+  })
+
+  it.each([
+    ['a refusal', () => api.getItemTxnList.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: 0 })],
+    ['a rejected call', () => api.getItemTxnList.mockRejectedValue({ code: 500, msg: '藏品不存在', data: null, time: 0 })],
+  ])('shows the msg of %s and the empty state', async (_what, arrange) => {
+    arrange()
+    await open('?goodsId=68')
+    expect(toasts()).toContain('藏品不存在')
+    expect(rows()).toHaveLength(0)
+    expect(body().querySelector('.no-data')).not.toBeNull()
+  })
+})
