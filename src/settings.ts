@@ -39,7 +39,7 @@ export const base: Settings = {
   userAgreement: pick(env.VITE_USER_AGREEMENT, `${origin}/docs/agreement.html`),
   privacyPolicy: pick(env.VITE_PRIVACY_POLICY, `${origin}/docs/privacy.html`),
   publicAppId: pick(env.VITE_PUBLIC_APP_ID, ''),
-  inviteBg: 'static/inviteBg.png',
+  inviteBg: 'static/inviteBg.svg',
   share: {
     title: 'Quarlo 数字藏品',
     desc: '全球领先的数字藏品平台',

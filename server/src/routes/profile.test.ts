@@ -75,6 +75,25 @@ describe('api/user/profile', () => {
   })
 })
 
+describe('the purchase-record switch', () => {
+  it.each([
+    [0, 0],
+    ['1', 1],
+  ])('stores product_show %j sent alone, keeping the nickname', async (sent, stored) => {
+    const headers = loginAs(s, 10002)
+    const before = s.ctx.db.prepare('SELECT nickname FROM users WHERE id = 10002').get() as { nickname: string }
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/profile', headers, payload: { product_show: sent } })
+    expect(res.json()).toMatchObject({ code: 1, data: { product_show: stored } })
+    const row = s.ctx.db.prepare('SELECT nickname, product_show FROM users WHERE id = 10002').get() as { nickname: string; product_show: number }
+    expect(row).toEqual({ nickname: before.nickname, product_show: stored })
+  })
+
+  it('refuses a value that is not 0 or 1', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/profile', headers: loginAs(s, 10002), payload: { product_show: 'yes' } })
+    expect(res.json()).toMatchObject({ code: 0, msg: '参数不正确' })
+  })
+})
+
 describe('account function user.update', () => {
   it('saves nickname, avatar and gender', async () => {
     const me = loginAs(s, 10001)

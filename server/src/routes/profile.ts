@@ -6,6 +6,7 @@ import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { publicUser, type UserRow } from '../auth.ts'
 import { operations } from './func.ts'
+import { productShowOf, setProductShow } from '../domain/member.ts'
 
 export const NICKNAME_MAX = 8
 
@@ -53,7 +54,15 @@ function save(ctx: Ctx, user: UserRow, change: ProfileChange): UserRow {
 export default function profile(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/user/profile', async (req) => {
     const user = ctx.sessions.user(req)
-    const change = checkProfile(ctx, user, input(req), false)
+    const body = input(req)
+    // The purchase-record switch sends its flag alone.
+    if ('product_show' in body && body.nickname === undefined && body.avatar === undefined) {
+      const show = productShowOf(body.product_show)
+      if (show === null) throw new Refusal('参数不正确')
+      setProductShow(ctx.db, user.id, show)
+      return { code: 1, msg: show ? '您已开启购买记录展示' : '您已关闭购买记录展示', data: publicUser({ ...user, product_show: show }) }
+    }
+    const change = checkProfile(ctx, user, body, false)
     return { code: 1, msg: '修改成功', data: publicUser(save(ctx, user, change)) }
   })
 

@@ -1,0 +1,77 @@
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Server } from '../app.ts'
+import { testServer } from '../test-helpers.ts'
+import { newProduct, newUser } from './order-fixtures.ts'
+import { CONSUMED, parseItemIds } from './synthesis.ts'
+
+let s: Server
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(() => s.app.close())
+
+describe('parseItemIds', () => {
+  it.each([
+    [[1, 2, 3], [1, 2, 3]],
+    [['4', ' 5 '], [4, 5]],
+    ['6,7', [6, 7]],
+    [[], null],
+    ['', null],
+    [[1, 1], null],
+    [[0], null],
+    [[-2], null],
+    [[1.5], null],
+    [['1;DROP TABLE items'], null],
+    [[{ id: 1 }], null],
+    [{ 0: 1 }, null],
+    [Array.from({ length: 1001 }, (_, i) => i + 1), null],
+  ])('reads %j as %j', (raw, want) => {
+    expect(parseItemIds(raw)).toEqual(want)
+  })
+})
+
+// Separate processes, each with its own connection to the same database file, try the same
+// synthesis at the same moment: the database is the only thing they share.
+describe('syntheses from several processes at once', () => {
+  it('spend every material once and issue one copy per synthesis', async () => {
+    const u = newUser(s)
+    const db = s.ctx.db
+    const now = s.ctx.clock.now()
+    const product = newProduct(s, { total: 1000, status: 2 })
+    const material = newProduct(s, { total: 1000 })
+    // many small syntheses, so that the processes meet on some of them
+    const jobs = Array.from({ length: 60 }, () => {
+      const activity = Number(
+        db.prepare("INSERT INTO merge_activities (subject, merge_product_id, status, created_at) VALUES ('竞速', ?, 1, 0)").run(product).lastInsertRowid,
+      )
+      db.prepare('INSERT INTO merge_materials (activity_id, product_id, quantity) VALUES (?, ?, 1)').run(activity, material)
+      const sn = (db.prepare('SELECT COALESCE(MAX(sn), 0) + 1 AS sn FROM items WHERE product_id = ?').get(material) as { sn: number }).sn
+      const item = Number(db.prepare("INSERT INTO items (product_id, sn, hash, owner_user_id, created_at) VALUES (?, ?, '0x', ?, ?)").run(material, sn, u.id, now).lastInsertRowid)
+      db.prepare('INSERT INTO user_collect (user_id, product_id, item_id, status, created_at, updated_at) VALUES (?, ?, ?, 2, ?, ?)').run(u.id, material, item, now, now)
+      return { activity, ids: [item] }
+    })
+
+    const worker = join(fileURLToPath(new URL('.', import.meta.url)), 'synthesis-race.fixture.ts')
+    const start = Date.now() + 2000
+    const run = () =>
+      new Promise<number>((resolve, reject) => {
+        const p = spawn(process.execPath, ['--import', 'tsx', worker, s.ctx.config.dataDir, String(u.id), JSON.stringify(jobs), String(start)], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
+        let out = ''
+        let err = ''
+        p.stdout.on('data', (d) => (out += d))
+        p.stderr.on('data', (d) => (err += d))
+        p.on('close', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(err))))
+      })
+    const wins = await Promise.all(Array.from({ length: 5 }, run))
+    expect(wins.reduce((a, b) => a + b, 0)).toBe(jobs.length)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_collect WHERE product_id = ?').get(product)).toEqual({ n: jobs.length })
+    expect(db.prepare('SELECT sold_qty FROM products WHERE id = ?').get(product)).toEqual({ sold_qty: jobs.length })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM merge_records WHERE activity_id IN (SELECT id FROM merge_activities WHERE merge_product_id = ?)').get(product)).toEqual({ n: jobs.length })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_collect WHERE product_id = ? AND status = ?').get(material, CONSUMED)).toEqual({ n: jobs.length })
+  }, 30000)
+})

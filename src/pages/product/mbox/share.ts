@@ -1,0 +1,54 @@
+// The share panel wiring the two box detail pages share: the button asks the panel for a
+// poster, the panel answers through the app-wide "showModal" / "hideModal" events, which
+// the page listens to only while it is on top.
+import { onBeforeUnmount, ref } from 'vue'
+import { onHide, onShow, onUnload, pageScrollTo } from '@/platform/shell'
+import { $off, $on } from '@/platform/events'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { offShare } from '@/core/page'
+
+export function useSharePanel() {
+  const v_modal = ref('-1')
+  const createCanvas = ref(false)
+  let listenTimer: ReturnType<typeof setTimeout> | null = null
+
+  const onShowModal = (name: string) => (v_modal.value = name)
+  const onHideModal = () => (v_modal.value = '-1')
+
+  /** Drops every listener of the two events, those other pages left too. */
+  function dropListeners(): void {
+    if (listenTimer) clearTimeout(listenTimer)
+    listenTimer = null
+    $off('showModal')
+    $off('hideModal')
+  }
+
+  function shareBtn(): void {
+    showLoading({ title: '分享图片创建中' })
+    pageScrollTo({ scrollTop: 0, duration: 0 })
+    createCanvas.value = !createCanvas.value
+  }
+
+  onShow(() => {
+    if (listenTimer) clearTimeout(listenTimer)
+    listenTimer = setTimeout(() => {
+      listenTimer = null
+      $on('showModal', onShowModal)
+      $on('hideModal', onHideModal)
+    }, 500)
+  })
+  onHide(dropListeners)
+
+  function leave(): void {
+    offShare()
+    hideLoading()
+    if (listenTimer) clearTimeout(listenTimer)
+    listenTimer = null
+    $off('showModal', onShowModal)
+    $off('hideModal', onHideModal)
+  }
+  onUnload(leave)
+  onBeforeUnmount(leave)
+
+  return { v_modal, createCanvas, shareBtn, dropListeners }
+}

@@ -1,0 +1,69 @@
+// Test kit of the box pages: the pages they lead to, answers, taps and the toasts.
+import { vi, type Mock } from 'vitest'
+import type { Component } from 'vue'
+import type { PageDef, PageStyle } from '@/pages'
+import { recordingPage } from '@/platform/shell/fixture'
+import { getCurrentPages } from '@/platform/shell'
+import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+
+const TARGETS = [
+  'pages/public/login',
+  'pages/public/web-view',
+  'pages/product/owners',
+  'pages/product/mbox/xqdetail',
+  'pages/product/mbox/open',
+  'pages/product/mbox/openlist',
+  'pages/product/mbox/sell',
+  'pages/userCenter/orderDetail',
+  'pages/userCenter/orders',
+  'pages/auth/auth',
+]
+
+/** Recording stand-ins for every page the box pages open, except `own`. */
+export function targets(own: string): PageDef[] {
+  return TARGETS.filter((p) => p !== own).map((path) => ({
+    path,
+    style: {},
+    load: () => Promise.resolve({ default: recordingPage(path.split('/').pop()!) }),
+  }))
+}
+
+export const T0 = 1_700_000_000
+
+export const ok = <T>(data: T, time = T0, msg = '') => ({ code: 1, msg, data, time })
+export const no = (msg: string, time = T0) => ({ code: 0, msg, data: null, time })
+
+export const titles = (toast: Mock) => toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+
+export const top = () => getCurrentPages().at(-1)!
+
+/** Lets answers and renders finish, with fake timers running nothing ahead. */
+export async function flush(): Promise<void> {
+  await settle()
+  await vi.advanceTimersByTimeAsync(0)
+  await settle()
+}
+
+export async function open(route: string, style: PageStyle, component: Component, query: string): Promise<void> {
+  await openPage(route, style, component, `#/${route}${query ? '?' + query : ''}`, undefined, targets(route))
+  await flush()
+}
+
+export { closePage, frameOf }
+
+export function el<E extends HTMLElement = HTMLElement>(route: string, sel: string): E | null {
+  return frameOf(route).querySelector<E>(sel)
+}
+
+export async function tap(route: string, sel: string): Promise<void> {
+  const found = el(route, sel)
+  if (!found) throw new Error(`no ${sel} on ${route}`)
+  found.click()
+  await flush()
+}
+
+/** ms of fake time, then the renders. */
+export async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
