@@ -119,6 +119,38 @@ describe('paying an order', () => {
     await context.close()
   })
 
+  it('buys from the product page and pays the default way in the browser', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    await loginWithApi(page, MOBILE)
+    const pid = products[3 % products.length]
+    await page.goto(`${baseUrl()}/#/pages/product/detail?id=${pid}`)
+    const buyRow = page.locator('[data-route="pages/product/detail"] [data-row="buy"]')
+    await buyRow.waitFor()
+    await buyRow.click()
+    await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+/)
+    await page.getByText('等待付款').waitFor()
+
+    // No row chosen: the service's default way opens the cashier in the system browser.
+    const opened = context.waitForEvent('page')
+    await page.getByRole('button', { name: '立即支付' }).click()
+    const cashier = await opened
+    await cashier.waitForURL(/\/payment\/cashier\?/)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await cashier.waitForLoadState()
+    await cashier.close()
+
+    // Back in the app, the order is reloaded when its page shows again.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await expect.poll(() => headline(page).innerText(), { timeout: 10000 }).toContain('已付款，藏品已发放')
+    await context.close()
+  })
+
   it('leaves a third order unpaid and sees its countdown run', async () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
