@@ -1,8 +1,9 @@
 import { withBench } from './harness.ts'
 import { firstPage } from './first-page.ts'
+import { shop } from './shop.ts'
 
 // Each benchmark prints its figures; none passes or fails on timing.
-const benches = [firstPage]
+const benches = [firstPage, shop]
 
 await withBench(async (b) => {
   for (const run of benches) await run(b)

@@ -1,0 +1,183 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { admin, baseUrl, launch, phone, shot } from './browser'
+
+const JSQR = readFileSync(new URL('../node_modules/jsqr/dist/jsQR.js', import.meta.url), 'utf8')
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+  await admin('reset', {})
+})
+afterAll(async () => {
+  await admin('clock', { offset: 0 })
+  await browser?.close()
+})
+
+interface Health {
+  data: { offset: number; now: number }
+}
+
+/** Moves the server clock so that product `id` starts `ahead` seconds from now. */
+async function startIn(id: number, ahead: number): Promise<void> {
+  const res = await fetch(`${baseUrl()}/api/product/getProductDetail?id=${id}&item_id=`)
+  const env = (await res.json()) as { time: number; data: { starttime: number } }
+  const { data } = await admin<Health>('health')
+  await admin('clock', { offset: data.offset + (env.data.starttime - env.time) - ahead })
+}
+
+/** Waits for the opening slide and any loading indicator to be gone, then shoots. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.shell-page.enter-slide, .shell-page.enter-up') &&
+      [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none'),
+    undefined,
+    { timeout: 10000 },
+  )
+  await page.waitForTimeout(350)
+  await shot(page, name)
+}
+
+const card = (page: Page, subject: string) => page.locator('.column-one', { has: page.locator('.subject', { hasText: subject }) })
+const detailPage = (page: Page) => page.locator('[data-route="pages/product/detail"]')
+
+describe('the shop window in a phone browser', () => {
+  it('counts a card down to its start on the backend clock, without a reload', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/#/pages/tabbar/home')
+    await card(page, '时空之门').waitFor()
+    // 150 h ahead, read on the backend's clock
+    await expect.poll(() => card(page, '时空之门').locator('.badge').textContent()).toMatch(/^即将开售 1(49|50)h \d\dm \d\ds$/)
+    await page.locator('.banner .slide img').first().waitFor()
+    await settledShot(page, 'shop-home')
+
+    await startIn(66, 8)
+    await page.reload()
+    const aurora = card(page, '极光之境')
+    await aurora.waitFor()
+    await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true))
+    await aurora.scrollIntoViewIfNeeded()
+    const first = await aurora.locator('.badge').textContent()
+    expect(first).toMatch(/^即将开售 00h 00m 0[5-8]s$/)
+    await settledShot(page, 'shop-home-countdown')
+    // the device clock is never asked: the text moves once a second
+    await page.waitForTimeout(2100)
+    const later = await aurora.locator('.badge').textContent()
+    const secs = (t: string | null) => Number(/(\d\d)s$/.exec(t ?? '')?.[1])
+    expect(secs(first) - secs(later)).toBeGreaterThanOrEqual(1)
+    expect(secs(first) - secs(later)).toBeLessThanOrEqual(3)
+    await expect.poll(() => aurora.locator('.badge').count(), { timeout: 12000 }).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true)
+    await settledShot(page, 'shop-home-started')
+    await context.close()
+  })
+
+  it('opens a product whose sale button follows its state, and shares its poster', async () => {
+    await admin('clock', { offset: 0 })
+    await startIn(67, 4)
+    const { context, page } = await phone(browser)
+    await page.addInitScript(JSQR)
+    await page.goto(baseUrl() + '/#/pages/tabbar/home')
+    await card(page, '数字敦煌').click()
+    const d = detailPage(page)
+    await d.locator('[data-row="countdown"]').waitFor()
+    expect(await d.locator('[data-row="countdown"]').textContent()).toMatch(/^售卖倒计时：00h 00m 0[1-4]s$/)
+    expect(await page.evaluate(() => location.hash)).toContain('#/pages/product/detail?id=67')
+    await settledShot(page, 'shop-detail-countdown')
+    await d.locator('[data-row="buy"]').waitFor({ timeout: 8000 })
+    expect(await d.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(['buy'])
+    expect(await d.locator('[data-row="buy"]').textContent()).toBe('￥49.90立即购买')
+    await d.locator('.content img').first().waitFor()
+    await settledShot(page, 'shop-detail-buy')
+
+    // share: the poster comes up full screen and its QR code leads back to this product
+    for (let round = 1; round <= 2; round++) {
+      await d.locator('.share-btn').click()
+      const img = d.locator('.dialog .picture img')
+      await img.waitFor({ timeout: 15000 })
+      if (round === 1) await settledShot(page, 'shop-share-poster')
+      const text = await img.evaluate(async (el: HTMLImageElement) => {
+        await el.decode()
+        const c = document.createElement('canvas')
+        c.width = el.naturalWidth
+        c.height = el.naturalHeight
+        const g = c.getContext('2d')!
+        g.drawImage(el, 0, 0)
+        const data = g.getImageData(0, 0, c.width, c.height)
+        const read = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR
+        return read(data.data, c.width, c.height)?.data ?? null
+      })
+      expect(text).toBe(`${baseUrl()}/#/pages/product/detail?id=67`)
+      expect(await d.locator('.dialog').textContent()).toContain('保存图片')
+      await d.locator('.dialog .close').click()
+      await d.locator('.dialog').waitFor({ state: 'detached' })
+    }
+    await context.close()
+  })
+
+  it.each([
+    [49, ['withdrawn'], 'shop-detail-withdrawn'],
+    [41, ['buy', 'soldOut'], 'shop-detail-soldout'],
+    [65, ['announced'], 'shop-detail-announced'],
+  ])('product %i shows the rows %o', async (id, rows, name) => {
+    await admin('clock', { offset: 0 })
+    const { context, page } = await phone(browser)
+    await page.goto(`${baseUrl()}/#/pages/product/detail?id=${id}`)
+    const d = detailPage(page)
+    await d.locator(`[data-row="${rows[0]}"]`).waitFor()
+    await page.waitForTimeout(300)
+    expect(await d.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(rows)
+    await settledShot(page, name)
+    await context.close()
+  })
+
+  it('opening and leaving a product with a model 20 times leaves at most one live drawing context', async () => {
+    const { context, page } = await phone(browser)
+    await page.addInitScript(() => {
+      const made: WebGLRenderingContext[] = []
+      ;(window as unknown as { __gl: WebGLRenderingContext[] }).__gl = made
+      const get = HTMLCanvasElement.prototype.getContext
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+        const ctx = (get as (this: HTMLCanvasElement, k: string, ...r: unknown[]) => RenderingContext | null).call(this, kind, ...rest)
+        if (ctx && /webgl/.test(kind) && !made.includes(ctx as WebGLRenderingContext)) made.push(ctx as WebGLRenderingContext)
+        return ctx
+      } as typeof get
+    })
+    await page.goto(baseUrl() + '/#/pages/tabbar/home')
+    await card(page, '星辰宝石').waitFor()
+    const live = () => page.evaluate(() => (window as unknown as { __gl: WebGLRenderingContext[] }).__gl.filter((g) => !g.isContextLost()).length)
+    const made = () => page.evaluate(() => (window as unknown as { __gl: WebGLRenderingContext[] }).__gl.length)
+    for (let i = 0; i < 20; i++) {
+      // opened by its address, as a link would, and left with the back button
+      await page.evaluate(() => (location.hash = '#/pages/product/detail?id=70'))
+      const viewer = detailPage(page).locator('.model-viewer')
+      await viewer.locator('.surface canvas').waitFor()
+      if (i === 0) {
+        await viewer.locator('.loading').waitFor({ state: 'detached', timeout: 20000 })
+        await page.waitForTimeout(500)
+        await settledShot(page, 'shop-detail-3d')
+      }
+      expect(await live()).toBe(1)
+      await page.goBack()
+      await detailPage(page).waitFor({ state: 'detached' })
+    }
+    expect(await made()).toBe(20)
+    expect(await live()).toBeLessThanOrEqual(1)
+    expect(await live()).toBe(0)
+    await context.close()
+  })
+
+  it('shows a picture in the image viewer', async () => {
+    const { context, page } = await phone(browser)
+    const src = `${baseUrl()}/uploads/demo/product-68.svg`
+    await page.goto(`${baseUrl()}/#/pages/product/showImg?imgs=${encodeURIComponent(src)}`)
+    const img = page.locator('.show-img img')
+    await img.waitFor()
+    expect(await img.getAttribute('src')).toBe(src)
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+    await settledShot(page, 'shop-show-img')
+    await context.close()
+  })
+})

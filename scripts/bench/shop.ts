@@ -1,0 +1,188 @@
+import type { BrowserContext, Page, Route } from 'playwright-core'
+import type { Bench } from './harness.ts'
+import { median, report } from './harness.ts'
+
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
+const CARDS = 200
+const TICKS = 10
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { data?: { timerId?: number; timeout?: number; singleShot?: boolean } }
+}
+
+interface TickCost {
+  /** The task the tick runs in: the clock and what it writes. */
+  script: number
+  /** The tasks that follow it within 250 ms: style, layout, paint, commit. */
+  render: number
+  ticks: number
+}
+
+async function slowPhone(b: Bench): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await b.browser.newContext(PHONE)
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { ctx, page }
+}
+
+/**
+ * Traces `TICKS` ticks of the last repeating one-second timer the page installs and answers
+ * the mean main-thread time per tick.
+ */
+async function traceTicks(b: Bench, page: Page, open: () => Promise<void>): Promise<TickCost> {
+  await b.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  await open()
+  await page.waitForTimeout(1500 + (TICKS + 0.6) * 1000)
+  const { traceEvents: events } = JSON.parse((await b.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+  const install = events.filter((e) => e.name === 'TimerInstall' && e.args?.data?.timeout === 1000 && e.args.data.singleShot === false).at(-1)
+  if (!install) throw new Error('no one-second ticker in the trace')
+  const main = (e: TraceEvent) => e.pid === install.pid && e.tid === install.tid
+  const fires = events.filter((e) => e.name === 'TimerFire' && e.args?.data?.timerId === install.args!.data!.timerId && main(e)).sort((x, y) => x.ts - y.ts)
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main(e))
+  // the last ticks, all after the page had settled (trace times are µs)
+  const chosen = fires.slice(-TICKS)
+  let script = 0
+  let render = 0
+  for (const f of chosen) {
+    const own = tasks.find((t) => t.ts <= f.ts && t.ts + (t.dur ?? 0) >= f.ts)
+    script += own?.dur ?? 0
+    for (const t of tasks) if (t !== own && t.ts >= f.ts && t.ts <= f.ts + 250_000) render += t.dur ?? 0
+  }
+  const n = chosen.length || NaN
+  return { script: script / n / 1000, render: render / n / 1000, ticks: chosen.length }
+}
+
+/** One answer page of `CARDS` products from a real catalogue row, all starting `ahead` s after the answer's time. */
+async function bigList(b: Bench, ahead: number): Promise<(route: Route) => Promise<void>> {
+  const res = await fetch(`${b.baseUrl}/api/product/getRecommend?page=1&per_page=1`)
+  const env = (await res.json()) as { data: { data: Record<string, unknown>[] } }
+  const model = env.data.data[0]
+  return async (route) => {
+    const now = Math.floor(Date.now() / 1000)
+    const rows = Array.from({ length: CARDS }, (_, i) => ({ ...model, id: 1000 + i, subject: `藏品 ${i + 1}`, starttime: now + ahead + i }))
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', time: now, test: 0, data: { data: rows, last_page: 1 } }) })
+  }
+}
+
+/** The home tab of the built app holding `CARDS` cards, each counting down (or long started). */
+export async function homeTicks(b: Bench, ahead: number): Promise<TickCost & { countdowns: number }> {
+  const { ctx, page } = await slowPhone(b)
+  await page.route('**/api/product/getRecommend*', await bigList(b, ahead))
+  // the carousel's slides would land in the same frames; they are not what is measured here
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const css = document.createElement('style')
+      css.textContent = '.banner-box { display: none !important }'
+      document.head.appendChild(css)
+    })
+  })
+  let countdowns = 0
+  const cost = await traceTicks(b, page, async () => {
+    await page.goto(b.baseUrl + '/#/pages/tabbar/home', { waitUntil: 'networkidle', timeout: 120000 })
+    await page.locator('.column-one').nth(CARDS - 1).waitFor({ state: 'attached', timeout: 60000 })
+    countdowns = await page.locator('.column-one .badge.soon').count()
+  })
+  await ctx.close()
+  return { ...cost, countdowns }
+}
+
+/** For scale: a blank page that changes one line of text every second. */
+async function blankTicks(b: Bench): Promise<TickCost> {
+  const { ctx, page } = await slowPhone(b)
+  const cost = await traceTicks(b, page, () =>
+    page.setContent(
+      `<div id="t" style="font: 16px sans-serif">00h 00m 00s</div>` +
+        `<script>let n = 0; setInterval(() => { document.getElementById('t').firstChild.data = '00h 00m ' + String(59 - (n++ % 60)).padStart(2, '0') + 's' }, 1000)</script>`,
+    ),
+  )
+  await ctx.close()
+  return cost
+}
+
+/** Tap on the card `subject` to the first frame of the detail page showing its cached record. */
+export async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]> {
+  const { ctx, page } = await slowPhone(b)
+  await page.goto(b.baseUrl + '/#/pages/tabbar/home', { waitUntil: 'networkidle', timeout: 120000 })
+  const card = page.locator('.column-one', { has: page.locator('.subject', { hasText: subjectOf }) })
+  await card.scrollIntoViewIfNeeded()
+  const subject = (await card.locator('.subject').textContent()) ?? ''
+  // first visit: the record gets cached and the page's code loaded
+  await card.click()
+  await page.locator('[data-route="pages/product/detail"] .subject', { hasText: subject }).waitFor({ timeout: 60000 })
+  await page.waitForTimeout(800)
+  // from now on the detail answer is held back: what shows first can only be the cached record
+  await page.route('**/api/product/getProductDetail*', async (route) => {
+    await new Promise((r) => setTimeout(r, 3000))
+    await route.continue().catch(() => undefined)
+  })
+  const times: number[] = []
+  for (let i = 0; i < 5; i++) {
+    // the home tab asks for its banners on every show, under a loading indicator that would take the tap
+    const banners = page.waitForResponse((r) => r.url().includes('api/common/init'))
+    await page.goBack()
+    await page.locator('[data-route="pages/product/detail"]').waitFor({ state: 'detached' })
+    await banners
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))
+    await page.waitForTimeout(300)
+    const box = await card.boundingBox()
+    if (!box) throw new Error('card not on screen')
+    // plain text, so that the page runs the watcher exactly as written here; it is in place
+    // before the tap is sent
+    await page.evaluate(`window.__tapToPaint = new Promise((resolve) => {
+      let tapAt = 0
+      addEventListener('click', (e) => { tapAt = e.timeStamp; window.__tgt = e.target.className }, { capture: true, once: true })
+      const look = () => {
+        const el = document.querySelector('[data-route="pages/product/detail"] .subject')
+        if (tapAt && el && el.textContent === ${JSON.stringify(subject)}) {
+          // the frame holding it has been produced once the next frame begins
+          requestAnimationFrame(() => resolve(performance.now() - tapAt))
+          return
+        }
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    }); undefined`)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    const waiting = page.evaluate('window.__tapToPaint') as Promise<number>
+    setTimeout(async () => console.log('DBG', await page.evaluate(`JSON.stringify({ t: window.__tgt, h: location.hash, r: [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') + ':' + e.className), s: [...document.querySelectorAll('[data-route="pages/product/detail"] .subject')].map((e) => e.textContent) })`).catch(String)), 8000)
+    times.push(await waiting)
+  }
+  await ctx.close()
+  return times
+}
+
+const two = (n: number) => n.toFixed(2)
+
+/** The list clock with 200 countdowns on the home tab, and tap-to-paint of a cached detail page. */
+export async function shop(b: Bench): Promise<void> {
+  const counting = await homeTicks(b, 3600)
+  if (counting.countdowns !== CARDS) throw new Error(`expected ${CARDS} running countdowns, saw ${counting.countdowns}`)
+  const started = await homeTicks(b, -3600)
+  const blank = await blankTicks(b)
+  const total = counting.script + counting.render
+  console.log(
+    `list clock over ${counting.ticks} ticks, ${CARDS} countdowns: script ${two(counting.script)} + render ${two(counting.render)} = ${two(total)} ms per tick; ` +
+      `${CARDS} started cards ${two(started.script + started.render)} ms; blank page, one text line ${two(blank.script + blank.render)} ms`,
+  )
+  report(`list clock per tick, ${CARDS} countdowns: scripting (4× CPU)`, counting.script, 'ms')
+  report(`list clock per tick, ${CARDS} countdowns: rendering (4× CPU)`, counting.render, 'ms')
+  report(`list clock per tick, ${CARDS} countdowns (4× CPU)`, total, 'ms', 4)
+  report(`  same page, ${CARDS} cards already started`, started.script + started.render, 'ms')
+  report('  blank page changing one text line, per tick', blank.script + blank.render, 'ms')
+  // a product with a picture, and one with a 3D model (its drawing context comes after the paint)
+  for (const [subject, kind] of [
+    ['时空之门', 'picture'],
+    ['玄晶之心', '3D model'],
+  ]) {
+    const taps = await tapToPaint(b, subject)
+    console.log(`tap to detail painted from cache (${kind}): ${taps.map((t) => t.toFixed(0)).join(', ')} ms`)
+    report(`tap to detail painted from cache, ${kind} (median of 5, 4× CPU)`, median(taps), 'ms', 100)
+  }
+}

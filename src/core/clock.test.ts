@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createClock, envelopeMs, startMs } from './clock'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('list clock', () => {
+  it('runs on the backend time and never on the device clock', () => {
+    const now = vi.spyOn(Date, 'now')
+    const clock = createClock()
+    clock.startFromEnvelope('1700000000')
+    const e = clock.track(1_700_000_003_000)
+    vi.advanceTimersByTime(2000)
+    expect(clock.nowTime.value).toBe(1_700_000_002_000)
+    expect(e.left()).toBe(1000)
+    expect(e.running.value).toBe(true)
+    expect(now).not.toHaveBeenCalled()
+    clock.stop()
+  })
+
+  it('keeps one ticker: a restart replaces the running one and stop ends it', () => {
+    const ticks: number[] = []
+    const clock = createClock({ onTick: (n) => ticks.push(n) })
+    clock.start(10_000)
+    clock.start(50_000)
+    vi.advanceTimersByTime(3000)
+    expect(ticks).toEqual([51_000, 52_000, 53_000])
+    expect(vi.getTimerCount()).toBe(1)
+    clock.stop()
+    vi.advanceTimersByTime(3000)
+    expect(ticks).toHaveLength(3)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it("hands its handle to the page's ticker slot, so clearing that slot stops the ticks", () => {
+    let slot: ReturnType<typeof setInterval> | null = null
+    const clock = createClock({ bindTicker: (h) => (slot = h) })
+    clock.start(0 + 1000)
+    expect(slot).not.toBeNull()
+    clearInterval(slot!)
+    vi.advanceTimersByTime(5000)
+    expect(clock.nowTime.value).toBe(1000)
+    clock.stop()
+    expect(slot).toBeNull()
+  })
+
+  it('an answer without a time leaves the clock as it was', () => {
+    const clock = createClock()
+    clock.startFromEnvelope(undefined)
+    expect(clock.nowTime.value).toBeNull()
+    expect(clock.running).toBe(false)
+  })
+
+  it('drops a countdown from the running set once it reaches its start, and takes it back when the time moves back', () => {
+    const clock = createClock()
+    clock.start(0 + 1000)
+    const e = clock.track(3000)
+    expect(clock.active).toBe(1)
+    vi.advanceTimersByTime(2000)
+    expect(e.left()).toBe(0)
+    expect(e.running.value).toBe(false)
+    expect(clock.active).toBe(0)
+    clock.start(1000)
+    expect(e.left()).toBe(2000)
+    expect(e.running.value).toBe(true)
+    clock.untrack(e)
+    expect(clock.active).toBe(0)
+    clock.stop()
+  })
+
+  it("tells a countdown's listeners every second, and its running flag only at start and end", async () => {
+    const { watch, nextTick } = await import('vue')
+    const clock = createClock()
+    clock.start(0 + 1000)
+    const e = clock.track(4000)
+    const heard: number[] = []
+    const stop = e.listen((l) => heard.push(l))
+    let flips = 0
+    watch(e.running, () => flips++)
+    vi.advanceTimersByTime(3000)
+    await nextTick()
+    expect(heard).toEqual([2000, 1000, 0])
+    expect(flips).toBe(1)
+    stop()
+    clock.start(1000)
+    expect(heard).toHaveLength(3)
+    clock.stop()
+  })
+
+  it.each([
+    [1700000000, 1_700_000_000_000],
+    ['1700000000', 1_700_000_000_000],
+    ['1700000000.9', 1_700_000_000_000],
+    [undefined, null],
+    ['', null],
+  ])('envelope time %o is %o ms', (t, ms) => expect(envelopeMs(t)).toBe(ms))
+
+  it.each([
+    [5000, 5000],
+    ['5000', 5000],
+    ['', NaN],
+    [null, NaN],
+    [0, NaN],
+    ['abc', NaN],
+  ])('start %o reads %o', (v, ms) => expect(startMs(v)).toBe(ms))
+})

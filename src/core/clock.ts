@@ -1,0 +1,205 @@
+// The list clock: the backend's time, advanced by one one-second ticker per page.
+//
+// The device clock is never read. A page starts the clock with the envelope `time` of each
+// answer; cards ask it for their own countdown. A tick touches only the countdowns still
+// running, and touches them without Vue: the time left is handed to the countdown's
+// listeners (the text on screen), while the reactive `running` flag changes only when a
+// countdown starts or ends. So a tick redraws no card, and a card whose sale has started
+// (or has no start) costs nothing per second.
+import { getCurrentInstance, inject, onBeforeUnmount, provide, readonly, shallowRef, watch } from 'vue'
+import type { InjectionKey, Ref, ShallowRef } from 'vue'
+
+export const TICK_MS = 1000
+
+/** A start time in ms as the cards get it; anything that is not a positive number has no countdown. */
+export function startMs(value: unknown): number {
+  if (value === '' || value === null || value === undefined) return NaN
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : NaN
+}
+
+/** The envelope's `time` (Unix seconds) in ms, or null when it is missing. */
+export function envelopeMs(time: unknown): number | null {
+  const n = parseInt(String(time ?? ''), 10)
+  return Number.isFinite(n) ? n * 1000 : null
+}
+
+/** One card's countdown. */
+export interface Countdown {
+  /** The start lies ahead; changes only when the countdown starts or ends. */
+  readonly running: Readonly<Ref<boolean>>
+  /** ms left now, 0 when not running (not reactive). */
+  left(): number
+  /** Calls `fn` with the time left at every change of it; answers the way to stop. */
+  listen(fn: (left: number) => void): () => void
+}
+
+class Entry implements Countdown {
+  start: number
+  ms = 0
+  readonly flag: ShallowRef<boolean> = shallowRef(false)
+  readonly running = readonly(this.flag)
+  private listeners: ((left: number) => void)[] = []
+
+  constructor(start: number) {
+    this.start = start
+  }
+
+  left(): number {
+    return this.ms
+  }
+
+  listen(fn: (left: number) => void): () => void {
+    this.listeners.push(fn)
+    return () => {
+      this.listeners = this.listeners.filter((f) => f !== fn)
+    }
+  }
+
+  /** Sets the time left; answers whether it still runs. */
+  set(left: number): boolean {
+    const ms = left > 0 ? left : 0
+    if (ms !== this.ms) {
+      this.ms = ms
+      for (const fn of this.listeners) fn(ms)
+    }
+    const on = ms > 0
+    if (this.flag.value !== on) this.flag.value = on
+    return on
+  }
+}
+
+export interface ClockOptions {
+  /** Called after every tick with the new time (detail pages store it). */
+  onTick?: (now: number) => void
+  /** The page's `ticker` slot: the interval handle is written there so that `init` can stop it. */
+  bindTicker?: (handle: ReturnType<typeof setInterval> | null) => void
+}
+
+export interface ListClock {
+  /** Backend time in ms, null until the first answer. */
+  readonly nowTime: Readonly<Ref<number | null>>
+  /** Takes the backend time in ms and restarts the one ticker from it. */
+  start(now: number): void
+  /** Same, from an envelope `time` in seconds; nothing when it is missing. */
+  startFromEnvelope(time: unknown): void
+  stop(): void
+  readonly running: boolean
+  /** Countdowns still running (for tests and the bench). */
+  readonly active: number
+  /** A countdown to `start` ms. */
+  track(start: number): Countdown
+  retarget(countdown: Countdown, start: number): void
+  untrack(countdown: Countdown): void
+}
+
+export function createClock(options: ClockOptions = {}): ListClock {
+  const nowTime = shallowRef<number | null>(null)
+  const all = new Set<Entry>()
+  const active = new Set<Entry>()
+  let handle: ReturnType<typeof setInterval> | null = null
+
+  function measure(e: Entry): void {
+    const now = nowTime.value
+    const on = e.set(now === null || Number.isNaN(e.start) ? 0 : e.start - now)
+    if (on) active.add(e)
+    else active.delete(e)
+  }
+
+  function tick(): void {
+    if (nowTime.value === null) return
+    const now = nowTime.value + TICK_MS
+    nowTime.value = now
+    for (const e of active) if (!e.set(e.start - now)) active.delete(e)
+    options.onTick?.(now)
+  }
+
+  function stop(): void {
+    if (handle !== null) clearInterval(handle)
+    handle = null
+    options.bindTicker?.(null)
+  }
+
+  function start(now: number): void {
+    stop()
+    nowTime.value = now
+    for (const e of all) measure(e)
+    handle = setInterval(tick, TICK_MS)
+    options.bindTicker?.(handle)
+  }
+
+  return {
+    nowTime: readonly(nowTime),
+    start,
+    startFromEnvelope(time: unknown) {
+      const ms = envelopeMs(time)
+      if (ms !== null) start(ms)
+    },
+    stop,
+    get running() {
+      return handle !== null
+    },
+    get active() {
+      return active.size
+    },
+    track(s: number) {
+      const e = new Entry(s)
+      all.add(e)
+      measure(e)
+      return e
+    },
+    retarget(c: Countdown, s: number) {
+      const e = c as Entry
+      e.start = s
+      measure(e)
+    },
+    untrack(c: Countdown) {
+      all.delete(c as Entry)
+      active.delete(c as Entry)
+    },
+  }
+}
+
+const CLOCK: InjectionKey<ListClock> = Symbol('list-clock')
+
+/**
+ * The page's list clock, given to every card inside the page. Call once in a list page's
+ * setup; the clock stops when the page goes.
+ */
+export function useListClock(options: ClockOptions = {}): ListClock {
+  const clock = createClock(options)
+  provide(CLOCK, clock)
+  if (getCurrentInstance()) onBeforeUnmount(() => clock.stop())
+  return clock
+}
+
+/** The clock of the page a component is inside, if that page keeps one. */
+export function injectClock(): ListClock | null {
+  return getCurrentInstance() ? inject(CLOCK, null) : null
+}
+
+/**
+ * A card's countdown to `start()` (a time in ms). Inside a page with a list clock it follows
+ * that clock; elsewhere it follows the `nowTime` a page hands over (0 meaning the time is not
+ * known).
+ */
+export function useCountdown(start: () => unknown, fallbackNow: () => unknown = () => 0): Countdown {
+  const clock = injectClock()
+  if (clock) {
+    const entry = clock.track(startMs(start()))
+    watch(start, (s) => clock.retarget(entry, startMs(s)))
+    onBeforeUnmount(() => clock.untrack(entry))
+    return entry
+  }
+  const entry = new Entry(NaN)
+  watch(
+    [start, fallbackNow],
+    ([s, n]) => {
+      const st = startMs(s)
+      const now = Number(n)
+      entry.set(!now || Number.isNaN(st) ? 0 : st - now)
+    },
+    { immediate: true },
+  )
+  return entry
+}

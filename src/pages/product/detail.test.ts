@@ -1,0 +1,419 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Envelope, Paged } from '@/api/types'
+import type { Owner, ProductDetail } from '@/api/catalogue'
+
+// Two places where happy-dom differs from browsers and the sanitizer relies on the browsers'
+// behaviour; without these it would keep tags and attributes it must drop:
+// - Node.prototype's nodeName getter answers '' (elements override it lower down);
+// - a node iterator stops once the node it stands on is removed.
+// Both are set before the sanitizer is loaded, as it keeps the originals.
+vi.hoisted(() => {
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
+        const get = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get
+        if (get) return get.call(this)
+      }
+      return ''
+    },
+  })
+  let owner: object = document
+  while (!Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator')) owner = Object.getPrototypeOf(owner)
+  ;(owner as Document).createNodeIterator = function (root: Node, what = 0xffffffff) {
+    let ref: Node | null = null
+    let prev: Node | null = null
+    let parent: Node | null = null
+    const after = (n: Node | null): Node | null => {
+      for (let c = n; c && c !== root; c = c.parentNode) if (c.nextSibling) return c.nextSibling
+      return null
+    }
+    const step = (n: Node): Node | null => n.firstChild ?? after(n)
+    const shown = (n: Node) => (what >> (n.nodeType - 1)) & 1
+    return {
+      root,
+      nextNode() {
+        let n: Node | null
+        if (!ref) n = root
+        else if (root.contains(ref)) n = step(ref)
+        // the node was removed: go on from where it stood
+        else if (prev && root.contains(prev)) n = prev.nextSibling ?? after(prev)
+        else n = parent && root.contains(parent) ? (parent.firstChild ?? after(parent)) : null
+        while (n && !shown(n)) n = step(n)
+        ref = n
+        prev = n?.previousSibling ?? null
+        parent = n?.parentNode ?? null
+        return n
+      },
+    } as unknown as NodeIterator
+  }
+})
+
+const api = vi.hoisted(() => ({ getProductDetail: vi.fn(), getOwnerList: vi.fn(), getAccount: vi.fn(), createOrder: vi.fn() }))
+vi.mock('@/api/catalogue', () => ({ getProductDetail: api.getProductDetail, getOwnerList: api.getOwnerList }))
+vi.mock('@/api/account', () => ({ getAccount: api.getAccount }))
+vi.mock('@/core/order', () => ({ createOrder: api.createOrder }))
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({
+  toast: feedback.toast,
+  hideToast: vi.fn(),
+  showLoading: feedback.showLoading,
+  hideLoading: feedback.hideLoading,
+  isLoadingShown: () => false,
+  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
+}))
+// The share panel and the 3D viewer have tests of their own; here they only show what they were given.
+const seen = vi.hoisted(() => ({ share: {} as Record<string, unknown>, viewer: null as Record<string, unknown> | null }))
+vi.mock('./components/share.vue', async () => {
+  const { defineComponent } = await import('vue')
+  return {
+    default: defineComponent({
+      props: ['detailData', 'baseImg', 'showModel', 'createCanvas', 'from'],
+      setup(props) {
+        return () => {
+          seen.share = { ...props }
+          return null
+        }
+      },
+    }),
+  }
+})
+vi.mock('@/components/model-viewer/index.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      props: ['srcPath', 'isSold', 'isIOS'],
+      setup(props) {
+        return () => {
+          seen.viewer = { ...props }
+          return h('div', { class: 'viewer-stub' })
+        }
+      },
+    }),
+  }
+})
+
+import { ShellHost, configureShell, getCurrentPages, navigateBack, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
+import { idle, recordingPage, tabBar } from '@/platform/shell/fixture'
+import { $emit, listenerCount } from '@/platform/events'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import type { PageDef } from '@/pages'
+import { sanitize } from './detail.vue'
+
+const T0 = 1_700_000_000
+const H = 3600
+
+function product(fields: Partial<ProductDetail> = {}): ProductDetail {
+  return {
+    id: 66,
+    subject: '极光之境',
+    image: '/uploads/demo/product-66.svg',
+    amount: '39.90',
+    quantity: 1000,
+    qty: 1000,
+    soldQty: 10,
+    starttime: T0 - 60,
+    createtime: T0 - 86400 * 7,
+    status: 1,
+    tag: '',
+    category_id: 1,
+    category: { id: 1, name: '数字画作' },
+    author: { id: 1, name: '林溪', avatar: '/uploads/a.svg', flag: '数字艺术家' },
+    sourcefile: '/uploads/demo/product-66.svg',
+    model3d: 0,
+    model3dfile: '',
+    content: '<p>极地夜空</p>',
+    ...fields,
+  }
+}
+
+const ok = <T>(data: T, time = T0): Envelope<T> => ({ code: 1, msg: '', data, time })
+const owners = (n: number): Envelope<Paged<Owner>> =>
+  ok({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, createtime: T0, owner: { id: 10 + i, nickname: `u${i}`, avatar: `/uploads/u${i}.svg`, product_show: 1 } })), last_page: 1 })
+
+const table: PageDef[] = [
+  { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },
+  { path: 'pages/tabbar/user', style: { title: '我的' }, load: () => Promise.resolve({ default: recordingPage('user') }) },
+  { path: 'pages/product/detail', style: { title: '作品详情', custom: true }, load: () => import('./detail.vue') },
+  { path: 'pages/product/owners', style: { title: '拥有者' }, load: () => Promise.resolve({ default: recordingPage('owners') }) },
+]
+
+let wrapper: VueWrapper | undefined
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+  await idle()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+async function openDetail(id = '66'): Promise<void> {
+  resetShellForTests()
+  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
+  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
+  wrapper = mount(ShellHost, { attachTo: document.body })
+  await startShell()
+  await flush()
+  await navigateTo(`/pages/product/detail?id=${id}&item_id=&cid=`)
+  await flush()
+}
+
+const detail = () => wrapper!.find('[data-route="pages/product/detail"]')
+const rows = () => detail().findAll('[data-row]').map((r) => r.attributes('data-row'))
+const row = (name: string) => detail().find(`[data-row="${name}"]`)
+const tick = (n = 1) => vi.advanceTimersByTimeAsync(1000 * n)
+const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  seen.share = {}
+  seen.viewer = null
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date(2001, 0, 1))
+  api.getOwnerList.mockResolvedValue(owners(0))
+  api.getAccount.mockResolvedValue(ok({ id: 10001, is_authentication: 1 }))
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  resetShellForTests()
+  vi.useRealTimers()
+})
+
+describe('sale button by state', () => {
+  it.each([
+    ['on sale, 2 h ahead', { status: 1, starttime: T0 + 2 * H }, ['countdown'], '售卖倒计时：02h 00m 00s'],
+    ['on sale, started', { status: 1, starttime: T0 - 10 }, ['buy'], '￥39.90立即购买'],
+    ['withdrawn, start ahead', { status: 2, starttime: T0 + 5 * H }, ['withdrawn'], '已下架￥39.90'],
+    ['withdrawn as text', { status: '2', starttime: T0 - 5 }, ['withdrawn'], '已下架￥39.90'],
+    ['on sale and sold out', { status: 1, soldQty: 1000 }, ['buy', 'soldOut'], '￥39.90已售罄'],
+    ['sold out by text', { status: 1, soldQty: '1000', quantity: 1000 }, ['buy', 'soldOut'], '￥39.90已售罄'],
+    ['announced, start ahead', { status: 0, starttime: T0 + 3 * H }, ['announced'], '￥39.90售卖倒计时：03h 00m 00s'],
+    ['announced, start passed', { status: 0, starttime: T0 - 3 * H }, [], ''],
+  ] as const)('%s', async (_name, fields, shown, lastText) => {
+    api.getProductDetail.mockResolvedValue(ok(product(fields as Partial<ProductDetail>)))
+    await openDetail()
+    expect(rows()).toEqual(shown)
+    if (shown.length) expect(row(shown[shown.length - 1]).text()).toBe(lastText)
+  })
+
+  it('counts down 2 h, a tap does nothing, and the start turns it into the buy button without a reload', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product({ starttime: T0 + 3 })))
+    await openDetail()
+    expect(row('countdown').text()).toBe('售卖倒计时：00h 00m 03s')
+    await row('countdown').trigger('click')
+    expect(api.createOrder).not.toHaveBeenCalled()
+    await tick()
+    expect(row('countdown').text()).toBe('售卖倒计时：00h 00m 02s')
+    expect(getStorageSync('nowTime')).toBe(T0 + 1)
+    await tick(2)
+    expect(rows()).toEqual(['buy'])
+    expect(api.getProductDetail).toHaveBeenCalledTimes(1)
+    // the timer stopped at the start: the stored time stays
+    await tick(5)
+    expect(getStorageSync('nowTime')).toBe(T0 + 3)
+  })
+
+  it('a tap on buy hands the product to createOrder', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product()))
+    await openDetail()
+    await row('buy').trigger('click')
+    expect(api.createOrder).toHaveBeenCalledTimes(1)
+    const [pageArg, opts] = api.createOrder.mock.calls[0]
+    expect(opts).toMatchObject({ url: 'api/product/buy', data: { pid: 66 }, detail: { id: 66, subject: '极光之境' } })
+    expect(pageArg).toHaveProperty('disableBtn', false)
+  })
+
+  it('without a record and without an answer only the share button stands', async () => {
+    api.getProductDetail.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: T0 })
+    await openDetail('999')
+    expect(rows()).toEqual([])
+    expect(detail().find('.share-btn').exists()).toBe(true)
+    expect(detail().find('.picture').exists()).toBe(false)
+    expect(toasts()).toContain('藏品不存在')
+    expect(detail().text()).toContain('购买须知')
+  })
+})
+
+describe('the cached record', () => {
+  it('shows at once with its stored time and without 已售罄, and the fresh answer replaces it', async () => {
+    setStorageSync('detail_66', product({ subject: '旧标题', soldQty: 1000, starttime: T0 + 100 }))
+    setStorageSync('nowTime', T0)
+    let answer: (v: unknown) => void = () => undefined
+    api.getProductDetail.mockReturnValue(new Promise((r) => (answer = r)))
+    await openDetail()
+    expect(detail().find('.subject').text()).toBe('旧标题')
+    expect(rows()).toEqual(['countdown'])
+    expect(row('countdown').text()).toBe('售卖倒计时：00h 01m 40s')
+    await tick()
+    expect(row('countdown').text()).toBe('售卖倒计时：00h 01m 39s')
+    answer(ok(product({ subject: '极光之境', soldQty: 1000, starttime: T0 + 100 }), T0 + 50))
+    await flush()
+    expect(detail().find('.subject').text()).toBe('极光之境')
+    expect(rows()).toEqual(['countdown', 'soldOut'])
+    expect(row('countdown').text()).toBe('售卖倒计时：00h 00m 50s')
+  })
+
+  it('stores the record as it came and the backend time, and keeps the cache on a refusal', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product({ starttime: T0 + 100 })))
+    await openDetail()
+    expect(getStorageSync('detail_66')).toMatchObject({ id: 66, starttime: T0 + 100 })
+    expect(getStorageSync('nowTime')).toBe(T0)
+    wrapper!.unmount()
+    api.getProductDetail.mockResolvedValue({ code: 0, msg: '网络繁忙', data: null, time: T0 })
+    await openDetail()
+    expect(toasts()).toContain('网络繁忙')
+    expect(detail().find('.subject').text()).toBe('极光之境')
+    expect(row('countdown').text()).toBe('售卖倒计时：00h 01m 40s')
+  })
+})
+
+describe('owners, media and the description', () => {
+  it('shows at most five owners and opens the owners page', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product()))
+    api.getOwnerList.mockResolvedValue(owners(8))
+    await openDetail()
+    expect(api.getOwnerList).toHaveBeenCalledWith({ product_id: 66 })
+    expect(detail().findAll('.owner')).toHaveLength(5)
+    await detail().find('.owners').trigger('click')
+    await flush()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/product/owners', options: { type: 'product', pid: '66' } })
+  })
+
+  it('hides the owners row when there are none', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product()))
+    api.getOwnerList.mockRejectedValue({ errMsg: 'request:fail' })
+    await openDetail()
+    expect(detail().find('.owners').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a picture', {}, 'picture'],
+    ['a video, even with a model', { sourcefile: '/uploads/demo/video-flow.mp4', model3d: 1 as const, model3dfile: '/uploads/m.gltf' }, 'video'],
+    ['a model', { model3d: 1 as const, model3dfile: '/uploads/m.gltf' }, 'viewer-stub'],
+  ])('shows %s', async (_n, fields, cls) => {
+    api.getProductDetail.mockResolvedValue(ok(product(fields)))
+    await openDetail()
+    await flush()
+    for (const c of ['picture', 'video', 'viewer-stub']) expect(detail().find('.' + c).exists()).toBe(c === cls)
+  })
+
+  it('hands the model address to the viewer, and the copy is not the visitor’s', async () => {
+    setStorageSync('token', 'tk')
+    setStorageSync('userinfo', { id: 10001 })
+    api.getProductDetail.mockResolvedValue(ok(product({ model3d: 1, model3dfile: '/uploads/demo/model-68.gltf' })))
+    await openDetail()
+    await flush()
+    expect(seen.viewer).toMatchObject({ srcPath: expect.stringMatching(/[^/]\/uploads\/demo\/model-68\.gltf$/), isSold: false })
+  })
+
+  it('renders the description without running a script or an event handler', async () => {
+    const w = window as unknown as { __ran?: number }
+    delete w.__ran
+    api.getProductDetail.mockResolvedValue(
+      ok(product({ content: '<p>极地夜空</p><script>window.__ran = 1</script><p onclick="window.__ran = 2" id="tap">点我</p><img src="x" onerror="window.__ran = 3"><a href="javascript:window.__ran=4">链接</a>' })),
+    )
+    await openDetail()
+    const box = detail().find('.content')
+    expect(box.text()).toContain('极地夜空')
+    expect(box.text()).toContain('点我')
+    expect(box.find('script').exists()).toBe(false)
+    for (const el of box.element.querySelectorAll('*')) {
+      expect([...el.attributes].map((a) => a.name).filter((n) => n.startsWith('on'))).toEqual([])
+    }
+    await box.find('#tap').trigger('click')
+    await box.find('a').trigger('click')
+    await flush()
+    expect(w.__ran).toBeUndefined()
+    expect(box.find('a').attributes('href') ?? '').not.toContain('javascript')
+  })
+
+  it('the date line and the issuer', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product({ createtime: new Date(2024, 4, 6, 12).getTime() / 1000 })))
+    await openDetail()
+    const facts = detail().findAll('.fact').map((f) => f.text())
+    expect(facts).toEqual(['发行方Quarlo', '发行日期2024-05-06'])
+  })
+})
+
+describe('the share panel wiring', () => {
+  it('share shows the loading text and flips createCanvas; the panel opens and closes through the app events', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product()))
+    await openDetail()
+    // The panel comes with the first share, not with the page.
+    expect(seen.share).toEqual({})
+    await detail().find('.share-btn').trigger('click')
+    await flush()
+    expect(feedback.showLoading).toHaveBeenCalledWith({ title: '分享图片创建中' })
+    expect(seen.share).toMatchObject({ showModel: '-1', createCanvas: true, baseImg: expect.stringMatching(/[^/]\/uploads\/demo\/product-66\.svg$/) })
+    // listeners come 500 ms after the show
+    $emit('showModal', 'shareModal')
+    await flush()
+    expect(seen.share.showModel).toBe('-1')
+    await vi.advanceTimersByTimeAsync(500)
+    $emit('showModal', 'shareModal')
+    await flush()
+    expect(seen.share.showModel).toBe('shareModal')
+    $emit('hideModal', {})
+    await flush()
+    expect(seen.share.showModel).toBe('-1')
+  })
+
+  it('after a visit to the owners page and back, sharing opens the panel again', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product()))
+    api.getOwnerList.mockResolvedValue(owners(2))
+    await openDetail()
+    await vi.advanceTimersByTimeAsync(500)
+    await detail().find('.owners').trigger('click')
+    await flush()
+    expect(listenerCount('showModal')).toBe(0)
+    await navigateBack()
+    await flush()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(listenerCount('showModal')).toBe(1)
+    await detail().find('.share-btn').trigger('click')
+    $emit('showModal', 'shareModal')
+    await flush()
+    expect(seen.share.showModel).toBe('shareModal')
+  })
+
+  it('a fresh load drops the listeners other pages left', async () => {
+    const stale = vi.fn()
+    const { $on } = await import('@/platform/events')
+    $on('showModal', stale)
+    api.getProductDetail.mockResolvedValue(ok(product()))
+    await openDetail()
+    await vi.advanceTimersByTimeAsync(500)
+    $emit('showModal', 'shareModal')
+    expect(stale).not.toHaveBeenCalled()
+  })
+})
+
+describe('the user record', () => {
+  it('is refreshed with the stored token and kept on a refusal', async () => {
+    setStorageSync('token', 'tk')
+    setStorageSync('userinfo', { id: 10001, nickname: '旧' })
+    api.getProductDetail.mockResolvedValue(ok(product()))
+    api.getAccount.mockResolvedValue(ok({ id: 10001, nickname: '新' }))
+    await openDetail()
+    expect(api.getAccount).toHaveBeenCalledWith({ header: { token: 'tk' }, isJump: false })
+    expect(getStorageSync('userinfo')).toMatchObject({ nickname: '新' })
+  })
+
+  it('is not asked for without a token', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product()))
+    await openDetail()
+    expect(api.getAccount).not.toHaveBeenCalled()
+  })
+})
+
+describe('sanitize', () => {
+  it.each([
+    ['<p>文</p><script>alert(1)</script>', '<p>文</p>'],
+    ['<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    [undefined, ''],
+  ])('%s → %s', (input, out) => expect(sanitize(input)).toBe(out))
+})

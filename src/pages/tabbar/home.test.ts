@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Envelope, Paged } from '@/api/types'
+import type { ProductListItem } from '@/api/catalogue'
+import type { InitData } from '@/api/account'
+
+vi.mock('vant/es/swipe/style/index.mjs', () => ({}))
+vi.mock('vant/es/swipe-item/style/index.mjs', () => ({}))
+const api = vi.hoisted(() => ({ getRecommend: vi.fn(), getInit: vi.fn() }))
+vi.mock('@/api/catalogue', () => ({ getRecommend: api.getRecommend }))
+vi.mock('@/api/account', () => ({ getInit: api.getInit }))
+const services = vi.hoisted(() => ({ openURL: vi.fn() }))
+vi.mock('@/platform/services', async (orig) => ({ ...(await orig<typeof import('@/platform/services')>()), openURL: services.openURL }))
+const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({
+  toast: feedback.toast,
+  hideToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  isLoadingShown: () => false,
+  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
+}))
+
+import { ShellHost, configureShell, getCurrentPages, resetShellForTests, startPullDownRefresh, startShell, switchTab } from '@/platform/shell'
+import { callHook } from '@/platform/shell/page'
+import { topPage } from '@/platform/shell/stack'
+import { idle, recordingPage, tabBar } from '@/platform/shell/fixture'
+import type { PageDef } from '@/pages'
+import type { ListClock } from '@/core/clock'
+import { toCard } from './home.vue'
+
+const T0 = 1_700_000_000
+
+function row(id: number, start = T0 - 3600, extra: Partial<ProductListItem> = {}): ProductListItem {
+  return {
+    id,
+    subject: `藏品${id}`,
+    image: `/uploads/p${id}.png`,
+    amount: '19.90',
+    quantity: 100,
+    qty: 100,
+    soldQty: 5,
+    starttime: start,
+    createtime: T0 - 86400,
+    status: 1,
+    tag: '',
+    category_id: null,
+    category: null,
+    author: { id: 1, name: '林溪', avatar: '/uploads/a.png', flag: '数字艺术家' },
+    ...extra,
+  }
+}
+
+const listPage = (rows: ProductListItem[], last_page?: number, time = T0, code: number | string = 1, msg = ''): Envelope<Paged<ProductListItem>> => ({
+  code,
+  msg,
+  time,
+  data: (last_page === undefined ? { data: rows } : { data: rows, last_page }) as Paged<ProductListItem>,
+})
+const banners = (...links: string[]): Envelope<InitData> => ({
+  code: 1,
+  msg: '',
+  time: T0,
+  data: { ads: { data: links.map((linkurl, i) => ({ id: i + 1, imageurl: `/uploads/b${i}.png`, linkurl })) } },
+})
+
+const table: PageDef[] = [
+  { path: 'pages/tabbar/home', style: { title: 'Quarlo 数字藏品', refresh: true }, load: () => import('./home.vue') },
+  { path: 'pages/tabbar/user', style: { title: '我的' }, load: () => Promise.resolve({ default: recordingPage('user') }) },
+  { path: 'pages/product/detail', style: { title: '作品详情' }, load: () => Promise.resolve({ default: recordingPage('detail') }) },
+]
+
+let wrapper: VueWrapper | undefined
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+  await idle()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+async function openHome(): Promise<void> {
+  resetShellForTests()
+  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
+  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
+  wrapper = mount(ShellHost, { attachTo: document.body })
+  await startShell()
+  await flush()
+}
+
+const home = () => wrapper!.find('[data-route="pages/tabbar/home"]')
+const cards = () => home().findAll('.column-one')
+const subjects = () => cards().map((c) => c.find('.subject').text())
+const badges = () => home().findAll('.column-one .badge').map((b) => b.text())
+const reachBottom = async () => {
+  callHook(topPage.value!, 'onReachBottom')
+  await flush()
+}
+const pagesAsked = () => api.getRecommend.mock.calls.map((c) => (c[0] as { page: number }).page)
+const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  // the device clock is far from the backend's: the list must not read it
+  vi.setSystemTime(new Date(2001, 0, 1))
+  api.getInit.mockResolvedValue(banners('/pages/product/detail?id=68', '', 'https://example.com/a'))
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  resetShellForTests()
+  vi.useRealTimers()
+})
+
+describe('paging', () => {
+  it('loads page 1 when shown, then pages 2 and 3 on reaching the bottom, and nothing after last_page', async () => {
+    api.getRecommend.mockImplementation(({ page }: { page: number }) =>
+      Promise.resolve(listPage([row(page * 10 + 1), row(page * 10 + 2)], 3)),
+    )
+    await openHome()
+    expect(api.getRecommend).toHaveBeenCalledWith({ page: 1, per_page: 10 })
+    await reachBottom()
+    await reachBottom()
+    await reachBottom()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(subjects()).toEqual(['藏品11', '藏品12', '藏品21', '藏品22', '藏品31', '藏品32'])
+  })
+
+  it('a missing last_page counts as 1', async () => {
+    api.getRecommend.mockResolvedValue(listPage([row(1)]))
+    await openHome()
+    await reachBottom()
+    expect(pagesAsked()).toEqual([1])
+  })
+
+  it('a refused page is toasted and leaves the list as it was', async () => {
+    api.getRecommend.mockResolvedValueOnce(listPage([row(1), row(2)], 2)).mockResolvedValueOnce(listPage([], 2, T0, 0, '加载失败'))
+    await openHome()
+    await reachBottom()
+    expect(toasts()).toContain('加载失败')
+    expect(subjects()).toEqual(['藏品1', '藏品2'])
+  })
+
+  it('pull-down waits 800 ms, then starts again from page 1 with the new backend time', async () => {
+    api.getRecommend
+      .mockResolvedValueOnce(listPage([row(1, T0 + 100)], 2))
+      .mockResolvedValueOnce(listPage([row(2)], 2))
+      .mockResolvedValueOnce(listPage([row(1, T0 + 100)], 2, T0 + 90))
+    await openHome()
+    await reachBottom()
+    expect(subjects()).toEqual(['藏品1', '藏品2'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(badges()).toEqual(['即将开售 00h 01m 35s'])
+
+    startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(799)
+    expect(pagesAsked()).toEqual([1, 2])
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(pagesAsked()).toEqual([1, 2, 1])
+    expect(subjects()).toEqual(['藏品1'])
+    expect(badges()).toEqual(['即将开售 00h 00m 10s'])
+  })
+
+  it('an answer for a list that a refresh started over is dropped', async () => {
+    let release: (v: unknown) => void = () => undefined
+    api.getRecommend
+      .mockResolvedValueOnce(listPage([row(1)], 3))
+      .mockReturnValueOnce(new Promise((r) => (release = r)))
+      .mockResolvedValueOnce(listPage([row(5)], 3))
+    await openHome()
+    callHook(topPage.value!, 'onReachBottom')
+    startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(800)
+    await flush()
+    release(listPage([row(2)], 3))
+    await flush()
+    expect(subjects()).toEqual(['藏品5'])
+  })
+})
+
+describe('countdowns', () => {
+  it('a product 10 s after the answer counts to 00h 00m 01s, then drops its badge without a reload', async () => {
+    api.getRecommend.mockResolvedValue(listPage([row(1, T0 + 10, { soldQty: 100 }), row(2, T0 + 10)], 1))
+    await openHome()
+    expect(badges()).toEqual(['即将开售 00h 00m 10s', '即将开售 00h 00m 10s'])
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(badges()).toEqual(['即将开售 00h 00m 01s', '即将开售 00h 00m 01s'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(badges()).toEqual(['已售罄'])
+    expect(cards()[1].find('.badge').exists()).toBe(false)
+    expect(api.getRecommend).toHaveBeenCalledTimes(1)
+  })
+
+  it('returning to the tab refreshes the banners and keeps the products counting', async () => {
+    api.getRecommend.mockResolvedValue(listPage([row(1, T0 + 60)], 1))
+    await openHome()
+    expect(api.getInit).toHaveBeenCalledTimes(1)
+    await switchTab('/pages/tabbar/user')
+    await flush()
+    await vi.advanceTimersByTimeAsync(20_000)
+    await switchTab('/pages/tabbar/home')
+    await flush()
+    expect(api.getInit).toHaveBeenCalledTimes(2)
+    expect(api.getRecommend).toHaveBeenCalledTimes(1)
+    expect(badges()).toEqual(['即将开售 00h 00m 40s'])
+  })
+
+  it('leaving the page stops its ticker', async () => {
+    api.getRecommend.mockResolvedValue(listPage([row(1, T0 + 60)], 1))
+    await openHome()
+    const { clock } = topPage.value!.vm.value as unknown as { clock: ListClock }
+    expect(clock.running).toBe(true)
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(clock.running).toBe(false)
+  })
+})
+
+describe('banners', () => {
+  it('follow their link through the gate: a page opens, an empty link does nothing, a web address goes to the browser', async () => {
+    api.getRecommend.mockResolvedValue(listPage([], 1))
+    await openHome()
+    const slides = home().findAll('.slide')
+    expect(slides).toHaveLength(3)
+    await slides[1].trigger('click')
+    await flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabbar/home'])
+    await vi.advanceTimersByTimeAsync(400)
+    await slides[2].trigger('click')
+    expect(services.openURL).toHaveBeenCalledWith('https://example.com/a')
+    await slides[0].trigger('click')
+    await flush()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/product/detail', options: { id: '68' } })
+  })
+
+  it('a failed init keeps the banners there are', async () => {
+    api.getRecommend.mockResolvedValue(listPage([], 1))
+    await openHome()
+    api.getInit.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    await switchTab('/pages/tabbar/user')
+    await switchTab('/pages/tabbar/home')
+    await flush()
+    expect(home().findAll('.slide')).toHaveLength(3)
+  })
+})
+
+describe('card records', () => {
+  it('carry the row, its author, market price and item, with the start in ms', () => {
+    const r = row(7, T0, { item: { id: 70, market: { amount: '88.00' } } })
+    const card = toCard(r)
+    expect(card).toMatchObject({ id: 7, item_id: 70, market_amount: '88.00', author_name: '林溪', author_avatar: '/uploads/a.png', author_flag: '数字艺术家', starttime: T0 * 1000 })
+    // a deep copy: the row is left as it came
+    expect(r.starttime).toBe(T0)
+    expect(card.author).not.toBe(r.author)
+    expect(toCard(row(8))).not.toHaveProperty('item_id')
+  })
+})
