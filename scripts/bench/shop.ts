@@ -151,7 +151,8 @@ export async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]>
     }); undefined`)
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     const waiting = page.evaluate('window.__tapToPaint') as Promise<number>
-    setTimeout(async () => console.log('DBG', await page.evaluate(`JSON.stringify({ t: window.__tgt, h: location.hash, r: [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') + ':' + e.className), s: [...document.querySelectorAll('[data-route="pages/product/detail"] .subject')].map((e) => e.textContent) })`).catch(String)), 8000)
+    const dbg = setTimeout(async () => console.log('DBG', await page.evaluate(`JSON.stringify({ t: window.__tgt, h: location.hash, r: [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') + ':' + e.className), s: [...document.querySelectorAll('[data-route="pages/product/detail"] .subject')].map((e) => e.textContent) })`).catch(String)), 8000)
+    waiting.then(() => clearTimeout(dbg), () => clearTimeout(dbg))
     times.push(await waiting)
   }
   await ctx.close()

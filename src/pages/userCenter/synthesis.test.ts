@@ -191,9 +191,14 @@ describe('the synthesis screen', () => {
     vi.advanceTimersByTime(FRAME_MS * (FRAMES + 1))
     vi.useRealTimers()
     await settle()
-    await click([...frame().querySelectorAll('[data-test=result] button')].find((b) => b.textContent === '继续合成'))
+    const again = await vi.waitFor(() => {
+      const b = [...frame().querySelectorAll('[data-test=result] button')].find((el) => el.textContent === '继续合成')
+      if (!b) throw new Error('no result yet')
+      return b
+    })
+    await click(again)
     expect(api.getMaterial).toHaveBeenCalledTimes(2)
-    expect(frame().querySelector('[data-test=result]')).toBeNull()
+    await vi.waitFor(() => expect(frame().querySelector('[data-test=result]')).toBeNull())
     expect(tiles()).toEqual(['grey'])
     await merge()
     expect(toasts().at(-1)).toBe('材料不足')
