@@ -53,6 +53,22 @@ describe('the shop window in a phone browser', () => {
     await page.locator('.banner .slide img').first().waitFor()
     await settledShot(page, 'shop-home')
 
+    // a card that was off screen for a while shows its current countdown when it comes back
+    const far = card(page, '时空之门')
+    const scroller = page.locator('[data-route="pages/tabbar/home"] .shell-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(3500)
+    await far.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+    const shown = await far.locator('.badge').textContent()
+    const res = await fetch(`${baseUrl()}/api/product/getProductDetail?id=64&item_id=`)
+    const env = (await res.json()) as { time: number; data: { starttime: number } }
+    const left = env.data.starttime - env.time
+    const m = /(\d+)h (\d\d)m (\d\d)s$/.exec(shown ?? '')
+    expect(m).not.toBeNull()
+    const read = Number(m![1]) * 3600 + Number(m![2]) * 60 + Number(m![3])
+    expect(Math.abs(read - left)).toBeLessThanOrEqual(2)
+
     await startIn(66, 8)
     await page.reload()
     const aurora = card(page, '极光之境')
@@ -114,6 +130,31 @@ describe('the shop window in a phone browser', () => {
       await d.locator('.dialog .close').click()
       await d.locator('.dialog').waitFor({ state: 'detached' })
     }
+    await context.close()
+  })
+
+  it('loads the next pages at the bottom of the list and ends with the footer', async () => {
+    await admin('clock', { offset: 0 })
+    const { context, page } = await phone(browser)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('api/product/getRecommend')) asked.push(new URL(r.url()).searchParams.get('page') ?? '')
+    })
+    await page.goto(baseUrl() + '/#/pages/tabbar/home')
+    await page.locator('.column-one').first().waitFor()
+    const scroller = page.locator('[data-route="pages/tabbar/home"] .shell-scroll')
+    const total = (await (await fetch(`${baseUrl()}/api/product/getRecommend?page=1&per_page=10`)).json()) as { data: { total: number; last_page: number } }
+    for (let i = 0; i < 12 && (await page.locator('.column-one').count()) < total.data.total; i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(600)
+    }
+    expect(await page.locator('.column-one').count()).toBe(total.data.total)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(800)
+    expect(asked).toEqual(Array.from({ length: total.data.last_page }, (_, i) => String(i + 1)))
+    await page.locator('.page-footer').waitFor()
+    expect(await page.locator('.page-footer').textContent()).toMatch(/ICP.*有限公司/)
+    await settledShot(page, 'shop-home-footer')
     await context.close()
   })
 

@@ -72,7 +72,7 @@ async function bigList(b: Bench, ahead: number): Promise<(route: Route) => Promi
 }
 
 /** The home tab of the built app holding `CARDS` cards, each counting down (or long started). */
-export async function homeTicks(b: Bench, ahead: number): Promise<TickCost & { countdowns: number }> {
+async function homeTicks(b: Bench, ahead: number): Promise<TickCost & { countdowns: number }> {
   const { ctx, page } = await slowPhone(b)
   await page.route('**/api/product/getRecommend*', await bigList(b, ahead))
   // the carousel's slides would land in the same frames; they are not what is measured here
@@ -107,7 +107,7 @@ async function blankTicks(b: Bench): Promise<TickCost> {
 }
 
 /** Tap on the card `subject` to the first frame of the detail page showing its cached record. */
-export async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]> {
+async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]> {
   const { ctx, page } = await slowPhone(b)
   await page.goto(b.baseUrl + '/#/pages/tabbar/home', { waitUntil: 'networkidle', timeout: 120000 })
   const card = page.locator('.column-one', { has: page.locator('.subject', { hasText: subjectOf }) })
@@ -117,11 +117,15 @@ export async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]>
   await card.click()
   await page.locator('[data-route="pages/product/detail"] .subject', { hasText: subject }).waitFor({ timeout: 60000 })
   await page.waitForTimeout(800)
-  // from now on the detail answer is held back: what shows first can only be the cached record
+  // from now on the detail answer is held back until the paint is measured: what shows first
+  // can only be the cached record
+  const held: (() => void)[] = []
   await page.route('**/api/product/getProductDetail*', async (route) => {
-    await new Promise((r) => setTimeout(r, 3000))
+    await new Promise<void>((r) => held.push(r))
     await route.continue().catch(() => undefined)
   })
+  const quiet = () =>
+    page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))
   const times: number[] = []
   for (let i = 0; i < 5; i++) {
     // the home tab asks for its banners on every show, under a loading indicator that would take the tap
@@ -129,15 +133,16 @@ export async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]>
     await page.goBack()
     await page.locator('[data-route="pages/product/detail"]').waitFor({ state: 'detached' })
     await banners
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))
+    await quiet()
     await page.waitForTimeout(300)
+    await quiet()
     const box = await card.boundingBox()
     if (!box) throw new Error('card not on screen')
     // plain text, so that the page runs the watcher exactly as written here; it is in place
     // before the tap is sent
     await page.evaluate(`window.__tapToPaint = new Promise((resolve) => {
       let tapAt = 0
-      addEventListener('click', (e) => { tapAt = e.timeStamp; window.__tgt = e.target.className }, { capture: true, once: true })
+      addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true })
       const look = () => {
         const el = document.querySelector('[data-route="pages/product/detail"] .subject')
         if (tapAt && el && el.textContent === ${JSON.stringify(subject)}) {
@@ -151,9 +156,13 @@ export async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]>
     }); undefined`)
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     const waiting = page.evaluate('window.__tapToPaint') as Promise<number>
-    const dbg = setTimeout(async () => console.log('DBG', await page.evaluate(`JSON.stringify({ t: window.__tgt, h: location.hash, r: [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') + ':' + e.className), s: [...document.querySelectorAll('[data-route="pages/product/detail"] .subject')].map((e) => e.textContent) })`).catch(String)), 8000)
-    waiting.then(() => clearTimeout(dbg), () => clearTimeout(dbg))
     times.push(await waiting)
+    // the held answer goes through, and its page finishes loading before it is left
+    const answered = page.waitForResponse((r) => r.url().includes('api/product/getProductDetail'))
+    held.splice(0).forEach((release) => release())
+    await answered
+    await page.waitForTimeout(500)
+    await quiet()
   }
   await ctx.close()
   return times

@@ -94,6 +94,19 @@ describe('countdown badges follow the page clock', () => {
     expect(mountCards(kind, [ahead(60)], null).text()).not.toMatch(/\d\dh \d\dm/)
   })
 
+  it('a card the browser skips off screen keeps its text until it comes back, then shows the current one', async () => {
+    const w = mountCards('product', [ahead(10)])
+    const root = w.find('.column-one').element
+    const skip = (skipped: boolean) => root.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }))
+    skip(true)
+    await tick(3)
+    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 10s')
+    skip(false)
+    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 07s')
+    await tick()
+    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 06s')
+  })
+
   it('a later answer restarts the countdown from the new backend time', async () => {
     const w = mountCards('product', [ahead(10)])
     await tick(2)

@@ -237,6 +237,22 @@ describe('sale button by state', () => {
   })
 })
 
+describe('leaving early', () => {
+  it('a page left before its answer came starts no ticker and asks for no owners', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    api.getProductDetail.mockReturnValue(new Promise((r) => (answer = r)))
+    await openDetail()
+    await navigateBack()
+    await flush()
+    setStorageSync('nowTime', 1)
+    answer(ok(product({ starttime: T0 + 100 })))
+    await flush()
+    await tick(3)
+    expect(api.getOwnerList).not.toHaveBeenCalled()
+    expect(getStorageSync('nowTime')).toBe(1)
+  })
+})
+
 describe('the cached record', () => {
   it('shows at once with its stored time and without 已售罄, and the fresh answer replaces it', async () => {
     setStorageSync('detail_66', product({ subject: '旧标题', soldQty: 1000, starttime: T0 + 100 }))

@@ -102,6 +102,13 @@ describe('rendering the poster', () => {
     expect(w.find('.dialog img').attributes('src')).toBe('data:image/png;base64,p2')
   })
 
+  it('a panel mounted by the first share (the flag already flipped) renders at once', async () => {
+    mountShare({ createCanvas: true })
+    await flush()
+    expect(lib.toPng).toHaveBeenCalledTimes(1)
+    expect(events).toEqual([['showModal', 'shareModal']])
+  })
+
   it('draws the layout at its own size and origin, though it stands far above the page', async () => {
     const { state } = mountShare()
     await flush()
