@@ -42,6 +42,7 @@ function issued(orderId: number) {
 
 describe('order detail and list', () => {
   it('answers what the order pages read', async () => {
+    const before = s.ctx.clock.now()
     const o = await waiting({ name: '星河漫游', price_fen: 12345 })
     const { code, data } = await detail(s, o.token, o.orderId)
     expect(code).toBe(1)
@@ -56,7 +57,9 @@ describe('order detail and list', () => {
       attribute: { quantity: 1 },
     })
     expect(data.orderid).toMatch(/^\d{20}$/)
-    expect(data.createtime).toBe(s.ctx.clock.now())
+    // the second may turn between placing and reading: bound it instead of racing it
+    expect(data.createtime).toBeGreaterThanOrEqual(before)
+    expect(data.createtime).toBeLessThanOrEqual(s.ctx.clock.now())
   })
 
   it("hides other users' orders", async () => {

@@ -196,6 +196,10 @@ describe('the synthesis screen', () => {
       if (!b) throw new Error('no result yet')
       return b
     })
+    // Vue ignores a bubbling event stamped no later than its handler was attached: a tap in the
+    // same millisecond as the dialog's mount would never reach the mask
+    const shown = Date.now()
+    while (Date.now() <= shown) await new Promise((r) => setTimeout(r, 1))
     await click(again)
     expect(api.getMaterial).toHaveBeenCalledTimes(2)
     await vi.waitFor(() => expect(frame().querySelector('[data-test=result]')).toBeNull())
