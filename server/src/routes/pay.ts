@@ -17,9 +17,9 @@ import {
   type CashierSession,
 } from '../domain/payment.ts'
 
-/** The order id: the client sends `id`; `order_id` is taken too. */
+/** The order id, sent as `id`. */
 function orderIdOf(inp: Record<string, unknown>): number {
-  return int(inp.id ?? inp.order_id)
+  return int(inp.id)
 }
 
 // The payment service: orders, payments, bound cards and the cashier page.

@@ -47,7 +47,8 @@ describe('api/product/getRecommend', () => {
   })
 
   it.each([
-    ['1000', 100],
+    ['1000', 1000],
+    ['5000', 1000],
     ['0', 1],
     ['-3', 1],
     ['abc', 10],
@@ -163,7 +164,7 @@ describe('api/product/getOwnerList', () => {
   })
 
   it('answers a holder who hides their holdings without name or picture', async () => {
-    const body = await get('/api/product/getOwnerList?id=45&per_page=100')
+    const body = await get('/api/product/getOwnerList?product_id=45&per_page=100')
     const hidden = body.data.data.filter((r: { owner: { product_show: number } }) => r.owner.product_show === 0)
     expect(hidden.length).toBeGreaterThan(0)
     for (const r of hidden) expect(r.owner).toEqual({ id: 0, nickname: '', avatar: '', product_show: 0 })

@@ -38,7 +38,7 @@ export default function product(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/product/getOwnerList', async (req) => {
     const inp = input(req)
-    const id = idOf(text(inp.product_id) || inp.id)
+    const id = idOf(inp.product_id)
     if (id === null || !findProduct(ctx.db, id)) throw new Refusal(NO_PRODUCT)
     settleIssuing(ctx)
     const { page, per, offset } = paging(inp)
