@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { ADMIN, loginAs, testServer } from '../test-helpers.ts'
 import { CALLS } from './calls.ts'
+import { isContractPath } from './strict.ts'
 
 let strict: Server
 let lenient: Server
@@ -56,7 +57,8 @@ describe('strict contract mode', () => {
     expect(sms.code).toBe(1)
   })
 
-  it('leaves the pages of the operator, the cashier and the stand-ins alone', async () => {
+  it('leaves the client, the operator, the cashier and the stand-ins alone', async () => {
+    expect([isContractPath('/', 'GET'), isContractPath('/', 'POST'), isContractPath('/payment/cashier', 'GET'), isContractPath('/sim/push', 'GET')]).toEqual([false, true, false, false])
     const res = await strict.app.inject({ url: '/__admin/health?x=1', headers: ADMIN })
     expect(res.json().code).toBe(1)
     const push = await strict.app.inject({ url: '/sim/push?after=-1' })

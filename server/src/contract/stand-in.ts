@@ -41,7 +41,7 @@ export async function answerArmed(ctx: Ctx, req: FastifyRequest, reply: FastifyR
   const a = armed.get(ctx)
   if (!a) return undefined
   const path = req.url.split('?')[0]
-  if (!isContractPath(path) || (a.path && a.path !== path)) return undefined
+  if (!isContractPath(path, req.method) || (a.path && a.path !== path)) return undefined
   armed.delete(ctx)
   return reply.code(200).send({ code: a.code, msg: a.msg, data: null })
 }

@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import { CALLS, PER_PAGE_MAX } from './calls.ts'
 
-/** Paths the contract covers: the API, the payment service and the bare push registration. */
-export const isContractPath = (path: string): boolean => path === '/' || path.startsWith('/api/') || path.startsWith('/payment/pay/')
+/** Requests the contract covers: the API, the payment service and the bare push registration (GET / is the client). */
+export const isContractPath = (path: string, method = 'POST'): boolean =>
+  (path === '/' && method === 'POST') || path.startsWith('/api/') || path.startsWith('/payment/pay/')
 
 const keysOf = (v: unknown): string[] => (v && typeof v === 'object' && !Array.isArray(v) ? Object.keys(v) : [])
 const list = (names: readonly string[]) => names.join('、')
@@ -35,7 +36,7 @@ export function contractFault(method: string, path: string, query: unknown, body
 
 export function checkContract(req: FastifyRequest): void {
   const path = req.url.split('?')[0]
-  if (!isContractPath(path)) return
+  if (!isContractPath(path, req.method)) return
   const fault = contractFault(req.method, path, req.query, req.body)
   if (fault) throw new Refusal(fault)
 }
