@@ -111,6 +111,13 @@ describe('armed answer codes (operator stand-in)', () => {
     expect((await arm(strict, body, headers)).json()).toMatchObject({ code: 0, msg: expect.stringMatching(msg) })
   })
 
+  it('lists the box holdings of the login that comes along, for the journeys', async () => {
+    const res = await strict.app.inject({ url: '/__admin/user-boxes', headers: { ...ADMIN, ...loginAs(strict, 10001) } })
+    expect(res.json()).toMatchObject({ code: 1, data: { data: expect.any(Array) } })
+    const none = await strict.app.inject({ url: '/__admin/user-boxes', headers: ADMIN })
+    expect(none.json().code).not.toBe(1)
+  })
+
   it('stays behind the operator token', async () => {
     const res = await arm(strict, { code: '1000' }, { 'x-admin-token': 'wrong' })
     expect(res.statusCode).toBe(403)
