@@ -166,6 +166,10 @@ const NOTICES = [
 const BANNERS = [
   { art: 1, headline: '星辰宝石', line: '3D 限量藏品 · 正在发售', link: '/pages/product/detail?id=68' },
   { art: 2, headline: '极光之境', line: '限量 1000 份 · 即将开售', link: '/pages/product/detail?id=66' },
+  { art: 6, headline: '盲盒专区', line: '开启未知的惊喜', link: '/pages/tabbar/mbox' },
+  { art: 7, headline: '藏品合成', line: '集齐材料 · 合成稀有藏品', link: '/pages/userCenter/synthesisItems' },
+  { art: 8, headline: '排行榜', line: '看看谁是本周藏家', link: '/pages/public/rank' },
+  { art: 9, headline: '会员中心', line: '等级权益一览', link: '/pages/userCenter/vipCenter' },
   { art: 3, headline: '三维艺术家 陈星野', line: '走进晶体与光的世界', link: '/pages/product/artist?type=other&id=3' },
   { art: 4, headline: '关于 Quarlo', line: '了解数字藏品的故事', link: 'https://example.com/' },
   { art: 5, headline: '新春创作季', line: '更多作品陆续上线', link: '' },

@@ -94,6 +94,8 @@ describe('the demo catalogue', () => {
     expect(links.some((l) => l.startsWith('/pages/'))).toBe(true)
     expect(links.some((l) => /^https?:\/\//.test(l))).toBe(true)
     expect(links).toContain('')
+    // banners are the way in to pages no control leads to
+    expect(links).toEqual(expect.arrayContaining(['/pages/tabbar/mbox', '/pages/userCenter/synthesisItems', '/pages/public/rank', '/pages/userCenter/vipCenter']))
   })
 })
 
