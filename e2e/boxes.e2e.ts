@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
 
@@ -20,9 +20,9 @@ interface BoxHoldingRow {
   status: number
 }
 
-/** The user's own box holdings, newest first (an operator look-up: no client call lists them). */
+/** The user's own box holdings, newest first. */
 async function myBoxes(token: string): Promise<BoxHoldingRow[]> {
-  const res = await fetch(`${baseUrl()}/__admin/user-boxes`, { headers: { token, 'x-admin-token': inject('adminToken') } })
+  const res = await fetch(`${baseUrl()}/api/user_box?page=1&per_page=50`, { headers: { token } })
   return ((await res.json()) as { data: { data: BoxHoldingRow[] } }).data.data
 }
 

@@ -77,5 +77,16 @@ export const CALLS: Readonly<Record<string, readonly string[]>> = {
   'GET /api/rank/TransactionV2': ['page', 'per_page'],
 }
 
+/**
+ * Calls the app makes beyond the contract, served by the reference backend: a deployment
+ * against another backend supplies them too, or the pages named here cannot load.
+ */
+export const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
+  // 我的盲盒 (pages/userCenter/myBoxes)
+  'GET /api/user_box': ['page', 'per_page'],
+  // 我的挂售 (pages/userCenter/mySales)
+  'GET /api/market/mine': ['page', 'per_page'],
+}
+
 /** The largest page a list answers; the material picker asks for 1000. */
 export const PER_PAGE_MAX = 1000

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { ADMIN, loginAs, testServer } from '../test-helpers.ts'
-import { CALLS } from './calls.ts'
-import { isContractPath } from './strict.ts'
+import { CALLS, EXTENSIONS } from './calls.ts'
+import { contractFault, isContractPath } from './strict.ts'
 
 let strict: Server
 let lenient: Server
@@ -23,7 +23,7 @@ const ask = async (s: Server, method: 'GET' | 'POST', url: string, payload?: unk
 describe('the call table', () => {
   it('names only routes the backend has', async () => {
     await strict.app.ready()
-    const missing = Object.keys(CALLS).filter((k) => {
+    const missing = Object.keys({ ...CALLS, ...EXTENSIONS }).filter((k) => {
       const [method, url] = k.split(' ')
       return !strict.app.hasRoute({ method: method as 'GET' | 'POST', url })
     })
@@ -40,11 +40,17 @@ describe('strict contract mode', () => {
     ['POST parameters in the query string', 'POST', '/api/user/login?account=13800000001', { password: 'x' }, /须放在 JSON 请求体中.*account/],
     ['a page size beyond the largest', 'GET', '/api/product/getRecommend?page=1&per_page=5000', undefined, /per_page 须为 1 到 1000 的整数/],
     ['a page size that is no number', 'GET', '/api/product/getRecommend?page=1&per_page=abc', undefined, /per_page 须为/],
-    ['a route outside the contract', 'GET', '/api/user_box', undefined, /接口不在约定之内：GET \/api\/user_box/],
   ] as const)('refuses %s with a clear msg', async (_name, method, url, body, msg) => {
     const env = await ask(strict, method, url, body)
     expect(env.code).toBe(0)
     expect(env.msg).toMatch(msg)
+  })
+
+  it('refuses a path outside the contract and its declared extensions', () => {
+    expect(contractFault('GET', '/api/user/list', {}, {})).toBe('接口不在约定之内：GET /api/user/list')
+    expect(contractFault('POST', '/api/account', {}, {})).toBe('接口不在约定之内：POST /api/account')
+    expect(contractFault('GET', '/api/user_box', { page: 1, per_page: 10 }, {})).toBeNull()
+    expect(contractFault('GET', '/api/market/mine', { page: 1, per_page: 10, type: 'x' }, {})).toMatch(/参数不在约定之内：type/)
   })
 
   it('answers calls made as the contract says, with per_page as sent', async () => {
@@ -109,13 +115,6 @@ describe('armed answer codes (operator stand-in)', () => {
     ['a path outside the contract', { code: '1000', path: '/__admin/health' }, ADMIN, /path 须为接口路径/],
   ])('refuses %s', async (_n, body, headers, msg) => {
     expect((await arm(strict, body, headers)).json()).toMatchObject({ code: 0, msg: expect.stringMatching(msg) })
-  })
-
-  it('lists the box holdings of the login that comes along, for the journeys', async () => {
-    const res = await strict.app.inject({ url: '/__admin/user-boxes', headers: { ...ADMIN, ...loginAs(strict, 10001) } })
-    expect(res.json()).toMatchObject({ code: 1, data: { data: expect.any(Array) } })
-    const none = await strict.app.inject({ url: '/__admin/user-boxes', headers: ADMIN })
-    expect(none.json().code).not.toBe(1)
   })
 
   it('stays behind the operator token', async () => {

@@ -3,7 +3,6 @@ import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { Refusal, type Code } from '../envelope.ts'
 import { isContractPath } from './strict.ts'
-import { userBoxes } from '../domain/boxes.ts'
 
 // Codes the contract knows but the reference backend never answers by itself (the other
 // login codes and the missing mobile binding): the operator arms one, and the next answer
@@ -26,14 +25,6 @@ const armed = new WeakMap<Ctx, Armed>()
 
 /** Operator routes; registered inside the operator interface, behind its guard. */
 export function standInAdmin(r: FastifyInstance, ctx: Ctx): void {
-  // The box holdings of the user whose login token comes along: the journeys look them up
-  // here, since no call of the contract lists them.
-  r.get('/user-boxes', async (req) => {
-    const user = ctx.sessions.user(req)
-    const { rows, total } = userBoxes(ctx.db, user.id, 100, 0)
-    return { code: 1, msg: '', data: { data: rows, total } }
-  })
-
   r.post('/next-code', async (req) => {
     const b = input(req)
     const forced = FORCED[text(b.code)]

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope.ts'
-import { CALLS, PER_PAGE_MAX } from './calls.ts'
+import { CALLS, EXTENSIONS, PER_PAGE_MAX } from './calls.ts'
 
 /** Requests the contract covers: the API, the payment service and the bare push registration (GET / is the client). */
 export const isContractPath = (path: string, method = 'POST'): boolean =>
@@ -15,7 +15,8 @@ const list = (names: readonly string[]) => names.join('、')
  * also read other names or places is refused here, so the journeys catch it.
  */
 export function contractFault(method: string, path: string, query: unknown, body: unknown): string | null {
-  const allowed = CALLS[`${method} ${path}`]
+  const key = `${method} ${path}`
+  const allowed = Object.hasOwn(CALLS, key) ? CALLS[key] : Object.hasOwn(EXTENSIONS, key) ? EXTENSIONS[key] : undefined
   if (!allowed) return `接口不在约定之内：${method} ${path}`
   const inQuery = keysOf(query)
   const inBody = keysOf(body)
