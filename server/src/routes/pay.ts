@@ -55,8 +55,8 @@ export default function pay(app: FastifyInstance, ctx: Ctx): void {
     const order = payableOrder(ctx.db, user.id, orderIdOf(inp), now)
     const payType = text(inp.pay_type)
     if (payType === PAY_CARD) {
-      const payToken = startCardPay(ctx, order, int(inp.bank_id), now)
-      return { code: 1, msg: '验证码已发送', data: { pay_token: payToken } }
+      const sent = startCardPay(ctx, order, int(inp.bank_id), now)
+      return { code: 1, msg: '验证码已发送', data: { pay_token: sent.token, mobile: sent.mobile } }
     }
     if (payType !== PAY_ALIPAY && payType !== PAY_DEFAULT) throw new Refusal('不支持该支付方式')
     const t = openCashier(ctx.db, order, payType, text(inp.return_url), now)
