@@ -10,6 +10,9 @@ export interface ToastOptions {
   position?: 'top' | 'center' | 'bottom'
 }
 
+// A toast is a polite announcement, not a dialog that wants a name and focus.
+const announced = { role: 'status', 'aria-live': 'polite' } as object
+
 // One toast slot: a toast replaces the loading indicator, as on the phone.
 let loading: ToastWrapperInstance | null = null
 
@@ -17,7 +20,7 @@ export function toast(opts: ToastOptions): void {
   loading = null
   const icon = opts.icon ?? 'success'
   const position = opts.position === 'center' || !opts.position ? 'middle' : opts.position
-  const common = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: !!opts.mask, position } as const
+  const common = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: !!opts.mask, position, ...announced } as const
   if (icon === 'loading') showLoadingToast({ ...common, loadingType: 'spinner' })
   else if (icon === 'success') showToast({ ...common, type: 'success' })
   else if (icon === 'error') showToast({ ...common, type: 'fail' })
@@ -30,7 +33,7 @@ export function hideToast(): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  loading = showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: !!opts.mask, loadingType: 'spinner' })
+  loading = showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: !!opts.mask, loadingType: 'spinner', ...announced, 'aria-label': opts.title || '加载中' } as object)
 }
 
 /** Hides the loading indicator only; a text toast on screen stays. */
@@ -67,11 +70,14 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     showCancelButton: showCancel,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: opts.confirmColor ?? '#4190f5',
+    confirmButtonColor: opts.confirmColor ?? '#1f6fd6',
     cancelButtonColor: opts.cancelColor ?? '#666666',
     className: 'q-modal',
     teleport: 'body',
-  }).then(
+    // Vant points aria-labelledby at the title text instead of an element; name the dialog by its words.
+    'aria-labelledby': undefined,
+    'aria-label': opts.title || opts.content || '提示',
+  } as Parameters<typeof showDialog>[0]).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )

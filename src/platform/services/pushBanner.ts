@@ -10,7 +10,7 @@ const CSS = `
   font-family:-apple-system,'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif;
   animation:push-in .28s ease-out;transition:opacity .25s,transform .25s}
 .push-banner.leaving{opacity:0;transform:translateY(-12px)}
-.push-banner-dot{flex:none;width:8px;height:8px;margin-top:6px;border-radius:50%;background:linear-gradient(135deg,#4177f7,#8a5cf6)}
+.push-banner-dot{flex:none;width:8px;height:8px;margin-top:6px;border-radius:50%;background:linear-gradient(135deg,#3468e8,#8a5cf6)}
 .push-banner-body{min-width:0;flex:1}
 .push-banner-title{font-size:15px;font-weight:600;line-height:20px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .push-banner-text{margin-top:2px;font-size:13px;line-height:18px;color:#c8c8c8;display:-webkit-box;-webkit-line-clamp:2;
