@@ -101,6 +101,7 @@ const table: [string, PageStyle][] = [
   ['pages/userCenter/screenCard', { title: '挑选材料', custom: true }],
   ['pages/set/bankList', { title: '银行卡' }],
   ['pages/public/payWebview', { title: '绑定银行卡' }],
+  ['pages/set/cancelAccount', { title: '注销账号', barColor: DARK }],
 ]
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
