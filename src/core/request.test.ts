@@ -132,13 +132,16 @@ describe('login and binding prompts', () => {
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '此时此刻需要您登录喔' }))
   })
 
-  it('offers the binding page for code 1004', async () => {
-    serve({ body: env('1004') })
+  it.each([
+    ['with the outside login to bind: the binding page with it', { type: 'apple', data: { apple_user_id: 'a-1' } }, '去绑定', '/pages/auth/bindMobile?type=apple&data=' + encodeURIComponent('{"apple_user_id":"a-1"}')],
+    ['without one: no dead end, the mobile login instead', null, '去登录', '/pages/public/login'],
+  ])('code 1004 %s', async (_case, data, confirmText, target) => {
+    serve({ body: env('1004', { data }) })
     await settle(api.get('api/a'))
-    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '您还未绑定手机号，请先绑定~', confirmText: '去绑定' }))
-    feedback.answer(false)
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', confirmText }))
+    feedback.answer(true)
     await tick()
-    expect(shell.navigateTo).not.toHaveBeenCalled()
+    expect(shell.navigateTo).toHaveBeenCalledWith(target)
   })
 })
 

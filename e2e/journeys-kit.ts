@@ -1,0 +1,62 @@
+// Helpers of the journeys that cross the app's parts: a phone that has never agreed to the
+// documents, backend calls with a token, SMS codes and fresh accounts.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { admin, baseUrl, PHONE } from './browser'
+
+/** A phone on its first start: nothing agreed yet (phone() pre-agrees). */
+export async function firstStartPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...PHONE,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  return { context, page }
+}
+
+export const at = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+export const hash = (page: Page) => page.evaluate(() => location.hash)
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+export interface Answer<T = unknown> {
+  status: number
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** Calls the backend under test, as the app would, with a token. */
+export async function call<T = unknown>(path: string, token = '', body?: unknown): Promise<Answer<T>> {
+  const res = await fetch(`${baseUrl()}/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = (await res.json().catch(() => ({}))) as Omit<Answer<T>, 'status'>
+  return { status: res.status, ...json }
+}
+
+export async function smsCode(mobile: string): Promise<string> {
+  const r = await admin<{ data: { code: string } }>(`sms?mobile=${mobile}`)
+  return r.data.code
+}
+
+let seq = Math.floor(Date.now() / 1000) % 100000
+
+/** A number no other journey uses. */
+export const freshMobile = () => `136${String(++seq).padStart(8, '0')}`
+
+/** Registers an account through the API and answers its number. */
+export async function registerAccount(mobile = freshMobile(), password = 'secret_1'): Promise<string> {
+  const sent = await call('api/sms/send', '', { mobile, event: 'register' })
+  if (sent.code !== 1) throw new Error('sms: ' + sent.msg)
+  const r = await call('api/user/register', '', { mobile, username: mobile, password, code: await smsCode(mobile) })
+  if (r.code !== 1) throw new Error('register: ' + r.msg)
+  return mobile
+}
+
+export async function loginToken(mobile: string, password = 'secret_1'): Promise<string> {
+  const r = await call<{ userinfo: { token: string } }>('api/user/login', '', { account: mobile, password })
+  if (r.code !== 1) throw new Error('login: ' + r.msg)
+  return r.data.userinfo.token
+}
