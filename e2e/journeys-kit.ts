@@ -60,3 +60,28 @@ export async function loginToken(mobile: string, password = 'secret_1'): Promise
   if (r.code !== 1) throw new Error('login: ' + r.msg)
   return r.data.userinfo.token
 }
+
+/** An identity number that passes the check digit (GB 11643), distinct per `n`. */
+export function identityNumber(n: number): string {
+  const body = `11010119900307${String(n % 1000).padStart(3, '0')}`
+  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * w[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+/** Buys a product for `token` and pays it at the backend's cashier page, as a user would. */
+export async function buyAndPay(context: BrowserContext, token: string, pid: number): Promise<void> {
+  const order = await call<{ order_id: number }>('api/product/buy', token, { pid })
+  if (order.code !== 1) throw new Error('buy: ' + order.msg)
+  const submit = await call<string>('payment/pay/order/submit', token, {
+    id: order.data.order_id,
+    pay_type: '22',
+    return_url: `${baseUrl()}/#/pages/userCenter/orderDetail?order_id=${order.data.order_id}`,
+  })
+  if (submit.code !== 1) throw new Error('submit: ' + submit.msg)
+  const cashier = await context.newPage()
+  await cashier.goto(submit.data)
+  await cashier.getByText('确认支付').click()
+  await cashier.waitForURL(/orderDetail/)
+  await cashier.close()
+}
