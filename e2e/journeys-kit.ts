@@ -87,6 +87,6 @@ export async function buyAndPay(context: BrowserContext, token: string, pid: num
 }
 
 /** For a context made without phone(): the user of this phone has agreed to the documents. */
-export function agreeToDocuments(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => localStorage.getItem('shell:consent') ?? localStorage.setItem('shell:consent', '{"version":1,"at":0}'))
+export async function agreeToDocuments(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.getItem('shell:consent') ?? localStorage.setItem('shell:consent', '{"version":1,"at":0}'))
 }
