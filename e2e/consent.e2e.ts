@@ -15,9 +15,10 @@ afterAll(async () => {
 const consent = (page: Page) => page.locator('[data-test=consent]')
 const CONSENT_KEY = 'shell:consent'
 
-/** What identifies the device, as far as a browser can see it: the push id, the install trace, push polling. */
+/** What identifies the device, as far as a browser can see it: the push id, the install trace, push polling, the phone's number. */
 async function identified(page: Page, asked: string[]): Promise<unknown[]> {
-  return [await stored(page, 'shell:push-cid'), await stored(page, 'shell:install-trace'), asked.filter((u) => u.includes('/sim/push')).length]
+  const count = (part: string) => asked.filter((u) => u.includes(part)).length
+  return [await stored(page, 'shell:push-cid'), await stored(page, 'shell:install-trace'), count('/sim/push'), count('/sim/pns')]
 }
 
 /** The document in the web page: its title bar and the served text inside the frame. */
@@ -38,7 +39,7 @@ describe('consent at first start', () => {
     await consent(page).getByRole('button', { name: '《用户服务协议》' }).waitFor()
     await consent(page).getByRole('button', { name: '《隐私政策》' }).waitFor()
     await page.waitForTimeout(2500) // longer than one push poll
-    expect(await identified(page, asked)).toEqual([null, null, 0])
+    expect(await identified(page, asked)).toEqual([null, null, 0, 0])
     await shot(page, 'consent-first-start')
 
     // a document opens from the dialog, which steps aside and comes back
@@ -76,7 +77,7 @@ describe('consent at first start', () => {
     await page.getByText('请先阅读并同意《用户服务协议》和《隐私政策》').waitFor()
     expect(asked.some((u) => u.includes('/api/user/login'))).toBe(false)
     expect(await stored(page, 'q:token')).toBeNull()
-    expect(await identified(page, asked)).toEqual([null, null, 0])
+    expect(await identified(page, asked)).toEqual([null, null, 0, 0])
 
     // the next start asks again
     await page.reload()
