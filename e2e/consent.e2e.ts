@@ -46,6 +46,7 @@ describe('consent at first start', () => {
     await consent(page).getByRole('button', { name: '《隐私政策》' }).click()
     await expectDocument(page, '隐私政策', '撤回同意')
     expect(await consent(page).count()).toBe(0)
+    await page.waitForTimeout(500) // the page's slide-in
     await shot(page, 'consent-privacy-policy')
     await at(page, 'pages/public/web-view').getByLabel('返回').first().click()
     await consent(page).waitFor()
@@ -120,8 +121,9 @@ describe('consent at first start', () => {
     await page.getByText('您已退出登录').waitFor()
     expect(await stored(page, CONSENT_KEY)).toBeNull()
     expect(await stored(page, 'q:token')).toBeNull()
-    await page.reload()
-    await consent(page).waitFor()
+    // the app starts again, without the services, and asks
+    await consent(page).waitFor({ timeout: 5000 })
+    expect(await stored(page, CONSENT_KEY)).toBeNull()
     await context.close()
   })
 })
@@ -154,7 +156,8 @@ describe('the documents', () => {
       await at(page, route).locator(entry).first().click()
       await expectDocument(page, title, text)
     }
-    await shot(page, 'documents-agreement-from-register')
+    await page.waitForTimeout(500)
+    await shot(page, 'documents-privacy-from-register')
     await context.close()
   })
 })
