@@ -5,6 +5,7 @@ import { HttpFailure, Refusal } from '../envelope.ts'
 import { safeEqual } from '../domain/secret.ts'
 import { versionParts } from '../domain/versions.ts'
 import { PACKAGE_PATH } from '../db/seed/60-versions.ts'
+import { standInAdmin } from '../contract/index.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -74,6 +75,8 @@ export default function admin(app: FastifyInstance, ctx: Ctx): void {
         await ctx.reset()
         return { code: 1, msg: '演示数据已重置', data: null }
       })
+
+      standInAdmin(r, ctx)
     },
     { prefix: '/__admin' },
   )
