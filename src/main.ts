@@ -6,6 +6,7 @@ import { http, payHttp } from './core/request'
 import { useAppStore } from './core/store'
 import { parseParam, util } from './core/util'
 import { registerGlobalComponents } from './components/global'
+import { installFocusKeeper } from './platform/focus-keeper'
 
 // Start-up order: store, handles, app-wide components, then the root.
 const pinia = createPinia()
@@ -18,3 +19,4 @@ registerGlobalComponents(app)
 
 app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
 app.mount('#app')
+installFocusKeeper()
