@@ -6,16 +6,20 @@ import type { Plugin } from 'vite'
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
-// Layout units: 750 of them span the app column, whose width sets --rpx.
-export function rpxToCalc(value: string): string {
-  return value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
+// Layout units: 750 of them span the app column, whose width sets --rpx. Text sizes and
+// line heights also follow the reader's own text size (--text-scale, 1 = as designed).
+const TEXT = new Set(['font-size', 'line-height'])
+
+export function rpxToCalc(value: string, text = false): string {
+  const unit = text ? 'var(--rpx) * var(--text-scale, 1)' : 'var(--rpx)'
+  return value.replace(RPX, (_m, n: string) => `calc(${n} * ${unit})`)
 }
 
 export function rpxPostcss(): PostcssPlugin {
   return {
     postcssPlugin: 'quarlo-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
+      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value, TEXT.has(decl.prop))
     },
   }
 }

@@ -8,6 +8,7 @@ import { useAppStore } from './core/store'
 import { parseParam, util } from './core/util'
 import { registerGlobalComponents } from './components/global'
 import { installFocusKeeper } from './platform/focus-keeper'
+import { readerTextScale } from './platform/system'
 
 // Start-up order: store, handles, app-wide components, then the root.
 const pinia = createPinia()
@@ -19,5 +20,6 @@ Object.assign(app.config.globalProperties, { $store: store, $base: base, $parseP
 registerGlobalComponents(app)
 
 app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
+document.documentElement.style.setProperty('--text-scale', String(readerTextScale()))
 app.mount('#app')
 installFocusKeeper()

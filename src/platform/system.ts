@@ -42,3 +42,13 @@ export function getSystemInfoSync(): SystemInfo {
 export function getSystemInfo(): Promise<SystemInfo> {
   return Promise.resolve(getSystemInfoSync())
 }
+
+/** The reader's text size against the usual 16 px (2 at 200 %), from the browser's default size. */
+export function readerTextScale(doc: Document = document): number {
+  const probe = doc.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium'
+  doc.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).fontSize) || 16
+  probe.remove()
+  return Math.min(Math.max(px / 16, 1), 3)
+}
