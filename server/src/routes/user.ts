@@ -3,7 +3,8 @@ import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { Sessions } from '../auth.ts'
-import { hashSecret, sha256, verifySecret } from '../domain/secret.ts'
+import { hashSecret, hashSecretAsync, sha256, verifySecretAsync } from '../domain/secret.ts'
+import { LoginGuard } from '../security/login.ts'
 import { accountFor, createAccount, findById, findByMobile, loginRecord, rules } from '../domain/accounts.ts'
 import { operations, type FuncResult } from './func.ts'
 
@@ -24,16 +25,19 @@ function checkCode(code: string): void {
 
 export default function user(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  const guard = new LoginGuard(db, ctx.config.loginAddressLimit)
 
   app.post('/api/user/login', async (req) => {
     const inp = input(req)
     const mobile = text(inp.account)
     const password = String(inp.password ?? '')
     if (!rules.mobile(mobile)) throw new Refusal('请输入正确的手机号码')
+    guard.check(mobile, req.ip, ctx.clock.now())
     const user = findByMobile(db, mobile)
     // Over-long input cannot match a stored password; it is not worth hashing.
-    const ok = password.length <= 64 && verifySecret(password, user?.password_hash ?? NO_PASSWORD)
-    if (!user || !user.password_hash || !ok) throw new Refusal(LOGIN_FAILED)
+    const ok = password.length <= 64 && (await verifySecretAsync(password, user?.password_hash ?? NO_PASSWORD))
+    if (!user || !user.password_hash || !ok) throw guard.failed(mobile, req.ip, ctx.clock.now(), LOGIN_FAILED)
+    guard.succeeded(mobile)
     return { code: 1, msg: '登录成功', data: { userinfo: loginRecord(ctx, user).userinfo } }
   })
 
@@ -47,7 +51,7 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
     checkCode(code)
     if (findByMobile(db, mobile)) throw new Refusal('该手机号已注册')
     const smsId = ctx.sms.verify(mobile, 'register', code)
-    const hash = hashSecret(password)
+    const hash = await hashSecretAsync(password)
     db.transaction(() => {
       ctx.sms.use(smsId)
       createAccount(db, { mobile, passwordHash: hash, inviteCode: text(inp.invite_code), now: ctx.clock.now() })
@@ -71,7 +75,7 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
     // The caller's own session survives when it belongs to this user; every other one ends.
     const caller = ctx.sessions.optional(req)
     const keep = caller?.id === user.id ? sha256(Sessions.token(req)) : ''
-    const hash = hashSecret(password)
+    const hash = await hashSecretAsync(password)
     db.transaction(() => {
       ctx.sms.use(smsId)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)

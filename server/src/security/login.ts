@@ -1,0 +1,39 @@
+// Password login guard: wrong passwords are counted per number (whether or not it has an
+// account, so the answer tells nothing) and per address; a locked number or address is
+// refused before the password is even checked.
+import type { DB } from '../db/index.ts'
+import { Refusal } from '../envelope.ts'
+import { Lockout, minutes } from './lockout.ts'
+
+export const lockedMsg = (seconds: number) => `密码错误次数过多，请${minutes(seconds)}分钟后再试`
+
+/** Per number: the 5th wrong password waits 1 minute, then 2, 4, 8, at most 15. */
+const PER_NUMBER = { after: 5, firstSeconds: 60, maxSeconds: 900, forgetSeconds: 900 }
+
+export class LoginGuard {
+  private number: Lockout
+  private address: Lockout
+
+  /** `perAddress`: wrong passwords from one address before it waits (0 = not counted). */
+  constructor(db: DB, perAddress: number) {
+    this.number = new Lockout(db, PER_NUMBER)
+    this.address = new Lockout(db, { ...PER_NUMBER, after: perAddress })
+  }
+
+  /** Refuses while the number or the address is locked. */
+  check(mobile: string, ip: string, now: number): void {
+    const wait = Math.max(this.number.lockedFor(`login:${mobile}`, now), this.address.lockedFor(`login-ip:${ip}`, now))
+    if (wait > 0) throw new Refusal(lockedMsg(wait))
+  }
+
+  /** Counts a wrong password; answers the refusal to give (the lock message once locked). */
+  failed(mobile: string, ip: string, now: number, msg: string): Refusal {
+    const wait = Math.max(this.number.fail(`login:${mobile}`, now), this.address.fail(`login-ip:${ip}`, now))
+    return new Refusal(wait > 0 ? lockedMsg(wait) : msg)
+  }
+
+  /** A right password clears the number's count (the address keeps its own). */
+  succeeded(mobile: string): void {
+    this.number.clear(`login:${mobile}`)
+  }
+}
