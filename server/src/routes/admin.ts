@@ -6,7 +6,7 @@ import { safeEqual } from '../domain/secret.ts'
 import { Lockout, minutes } from '../security/lockout.ts'
 
 /** Wrong operator tokens: the 5th locks the address for a minute, doubling to 15. */
-const WRONG_TOKEN = { after: 5, firstSeconds: 60, maxSeconds: 900, forgetSeconds: 900 }
+const WRONG_TOKEN = { after: 5, firstSeconds: 60, maxSeconds: 900, forgetSeconds: 86_400 }
 const lockedMsg = (s: number) => `运营口令错误次数过多，请${minutes(s)}分钟后再试`
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])

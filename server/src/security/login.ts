@@ -7,8 +7,8 @@ import { Lockout, minutes } from './lockout.ts'
 
 export const lockedMsg = (seconds: number) => `密码错误次数过多，请${minutes(seconds)}分钟后再试`
 
-/** Per number: the 5th wrong password waits 1 minute, then 2, 4, 8, at most 15. */
-const PER_NUMBER = { after: 5, firstSeconds: 60, maxSeconds: 900, forgetSeconds: 900 }
+/** Per number: the 5th wrong password waits 1 minute, then 2, 4, 8, at most 15; forgotten after a quiet day. */
+const PER_NUMBER = { after: 5, firstSeconds: 60, maxSeconds: 900, forgetSeconds: 86_400 }
 
 export class LoginGuard {
   private number: Lockout
