@@ -30,7 +30,7 @@ export const CLIENT_CSP = [
 ].join('; ')
 
 /** Envelopes and uploaded files are data: nothing in them may run or load. */
-export const DATA_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox"
+export const DATA_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox"
 
 function isClientPage(type: string): boolean {
   return type.startsWith('text/html')
