@@ -32,6 +32,8 @@ export interface Config {
   smsPerHour: number
   /** Bytes one user may store in uploads. */
   uploadQuota: number
+  /** Refuse every request the API contract does not name (parameter names and places). */
+  strictContract: boolean
   quiet: boolean
 }
 
@@ -72,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsPerDay: Number(env.SMS_PER_DAY ?? 10),
     smsPerHour: Number(env.SMS_PER_HOUR ?? 30),
     uploadQuota: Number(env.UPLOAD_QUOTA_MB ?? 50) * 1024 * 1024,
+    strictContract: env.STRICT_CONTRACT === '1',
     quiet: env.QUIET === '1',
   }
 }
