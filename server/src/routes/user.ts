@@ -32,12 +32,12 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
     const mobile = text(inp.account)
     const password = String(inp.password ?? '')
     if (!rules.mobile(mobile)) throw new Refusal('请输入正确的手机号码')
-    guard.check(mobile, req.ip, ctx.clock.now())
-    const user = findByMobile(db, mobile)
-    // Over-long input cannot match a stored password; it is not worth hashing.
-    const ok = password.length <= 64 && (await verifySecretAsync(password, user?.password_hash ?? NO_PASSWORD))
-    if (!user || !user.password_hash || !ok) throw guard.failed(mobile, req.ip, ctx.clock.now(), LOGIN_FAILED)
-    guard.succeeded(mobile)
+    const user = await guard.attempt(mobile, req.ip, () => ctx.clock.now(), async () => {
+      const found = findByMobile(db, mobile)
+      // Over-long input cannot match a stored password; it is not worth hashing.
+      const ok = password.length <= 64 && (await verifySecretAsync(password, found?.password_hash ?? NO_PASSWORD))
+      return found?.password_hash && ok ? found : null
+    }, LOGIN_FAILED)
     return { code: 1, msg: '登录成功', data: { userinfo: loginRecord(ctx, user).userinfo } }
   })
 

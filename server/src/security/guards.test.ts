@@ -43,6 +43,18 @@ describe('password login under brute force', () => {
     s.ctx.clock.offset = 0
   })
 
+  it('a burst of parallel guesses for one number gets no more than the sequential ones', async () => {
+    s.ctx.clock.offset = 20_000
+    // 29 wrong guesses and then the right one, all at once: the right one comes after the lock
+    const guesses = [...Array.from({ length: 29 }, (_, i) => 'guess-' + i), 'demo123456']
+    const answers = await Promise.all(guesses.map((g, i) => login('13800000001', g, `10.3.0.${i}`)))
+    const msgs = answers.map((a) => a.msg)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(4)
+    expect(msgs.filter((m) => m.startsWith('密码错误次数过多'))).toHaveLength(26)
+    expect(answers.every((a) => a.code === 0)).toBe(true)
+    s.ctx.clock.offset = 0
+  })
+
   it('a right password clears the count of the number', async () => {
     s.ctx.clock.offset = 10_000
     for (let i = 0; i < 4; i++) await login('13800000002', 'wrong', '10.0.0.2')

@@ -4,6 +4,7 @@
 import type { DB } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { Lockout, minutes } from './lockout.ts'
+import { KeyedQueue } from './serial.ts'
 
 export const lockedMsg = (seconds: number) => `密码错误次数过多，请${minutes(seconds)}分钟后再试`
 
@@ -13,6 +14,7 @@ const PER_NUMBER = { after: 5, firstSeconds: 60, maxSeconds: 900, forgetSeconds:
 export class LoginGuard {
   private number: Lockout
   private address: Lockout
+  private queue = new KeyedQueue()
 
   /** `perAddress`: wrong passwords from one address before it waits (0 = not counted). */
   constructor(db: DB, perAddress: number) {
@@ -20,20 +22,34 @@ export class LoginGuard {
     this.address = new Lockout(db, { ...PER_NUMBER, after: perAddress })
   }
 
+  /**
+   * One password try for a number: refused while locked, else checked by `verify` and
+   * counted. Tries for one number run one at a time, so a burst cannot outrun the count.
+   */
+  attempt<T>(mobile: string, ip: string, now: () => number, verify: () => Promise<T | null>, wrongMsg: string): Promise<T> {
+    return this.queue.run(mobile, async () => {
+      this.check(mobile, ip, now())
+      const ok = await verify()
+      if (ok === null) throw this.failed(mobile, ip, now(), wrongMsg)
+      this.succeeded(mobile)
+      return ok
+    })
+  }
+
   /** Refuses while the number or the address is locked. */
-  check(mobile: string, ip: string, now: number): void {
+  private check(mobile: string, ip: string, now: number): void {
     const wait = Math.max(this.number.lockedFor(`login:${mobile}`, now), this.address.lockedFor(`login-ip:${ip}`, now))
     if (wait > 0) throw new Refusal(lockedMsg(wait))
   }
 
   /** Counts a wrong password; answers the refusal to give (the lock message once locked). */
-  failed(mobile: string, ip: string, now: number, msg: string): Refusal {
+  private failed(mobile: string, ip: string, now: number, msg: string): Refusal {
     const wait = Math.max(this.number.fail(`login:${mobile}`, now), this.address.fail(`login-ip:${ip}`, now))
     return new Refusal(wait > 0 ? lockedMsg(wait) : msg)
   }
 
   /** A right password clears the number's count (the address keeps its own). */
-  succeeded(mobile: string): void {
+  private succeeded(mobile: string): void {
     this.number.clear(`login:${mobile}`)
   }
 }
