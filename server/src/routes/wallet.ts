@@ -35,7 +35,7 @@ export default function wallet(app: FastifyInstance, ctx: Ctx): void {
     const inp = input(req)
     const now = ctx.clock.now()
     settleWithdrawals(db, now, user.id)
-    const w = withdraw(
+    const w = await withdraw(
       db,
       user,
       { money: text(inp.money), account: text(inp.account), name: text(inp.name), bankname: text(inp.bankname) },

@@ -3,6 +3,8 @@ import type { Server } from '../app.ts'
 import { ADMIN, loginAs, testServer } from '../test-helpers.ts'
 import { hashSecretAsync, verifySecret, verifySecretAsync } from '../domain/secret.ts'
 import { SMS_DAY_CAP_MSG, SMS_HOUR_CAP_MSG } from '../sim/sms.ts'
+import { PAY_PWD_LOCKED, checkPayPassword } from '../domain/wallet.ts'
+import { findById } from '../domain/accounts.ts'
 
 let s: Server
 beforeAll(async () => {
@@ -92,6 +94,20 @@ describe('password hashing', () => {
     expect(verifySecret('secret_1', hash)).toBe(true)
     expect(await verifySecretAsync('secret_2', hash)).toBe(false)
     expect(await verifySecretAsync('x', 'plain-text')).toBe(false)
+  })
+})
+
+describe('payment password', () => {
+  it('parallel wrong guesses lock it before a right one that comes after them', async () => {
+    const user = findById(s.ctx.db, 10001)!
+    const now = s.ctx.clock.now()
+    const tries = [...Array.from({ length: 9 }, (_, i) => String(100000 + i)), '123456']
+    const answers = await Promise.allSettled(tries.map((p) => checkPayPassword(s.ctx.db, user, p, now)))
+    const msgs = answers.map((a) => (a.status === 'rejected' ? (a.reason as Error).message : 'ok'))
+    expect(msgs.slice(0, 4)).toEqual(['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次'])
+    expect(msgs.slice(4)).toEqual(Array(6).fill(PAY_PWD_LOCKED))
+    s.ctx.db.prepare('DELETE FROM pay_password_failures WHERE user_id = 10001').run()
+    await expect(checkPayPassword(s.ctx.db, user, '123456', now)).resolves.toBeUndefined()
   })
 })
 
