@@ -14,7 +14,7 @@ import { median, root, type Bench } from './harness.ts'
 const PHASE_MS = 5000
 
 function report(name: string, value: number, unit: string): void {
-  console.log(`${name.padEnd(52)} ${value.toFixed(value < 10 ? 2 : 0).padStart(8)} ${unit}`)
+  console.log(`${name.padEnd(52)} ${value.toFixed(value < 0.1 ? 3 : value < 10 ? 2 : 0).padStart(8)} ${unit}`)
 }
 const CLIENTS = 8
 
