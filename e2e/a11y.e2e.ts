@@ -52,9 +52,14 @@ async function audit(page: Page, path: string): Promise<Finding[]> {
   // answers, pictures and the slide-in settle
   await page.waitForTimeout(900)
   // Measure the settled page: a toast or sheet half-way through its fade is not what stays.
-  await page.addStyleTag({ content: '.van-toast, .van-popup, .van-overlay { transition: none !important; animation: none !important; }' })
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('.van-toast, .van-popup, .van-overlay { transition: none !important; animation: none !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  })
   await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  // Evaluated, not a script tag: the app's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const found = await page.evaluate(async () => {
     const w = window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }
     const r = await w.axe.run(document, { resultTypes: ['violations'] })
