@@ -69,6 +69,21 @@ describe('image viewer', () => {
     expect([view.x, view.y]).toEqual([-195, 90])
   })
 
+  it('zooms with + and - and moves with the arrows, inside the same bounds', async () => {
+    const { w, view } = await open()
+    const area = w.find('.show-img')
+    for (let i = 0; i < 10; i++) await area.trigger('keydown', { key: '+' })
+    expect(view.scale).toBe(4)
+    for (let i = 0; i < 10; i++) await area.trigger('keydown', { key: 'ArrowRight' })
+    // 1560 px wide in 390: 585 px either way
+    expect(view.x).toBe(-400)
+    for (let i = 0; i < 10; i++) await area.trigger('keydown', { key: 'ArrowRight' })
+    expect(view.x).toBe(-585)
+    for (let i = 0; i < 10; i++) await area.trigger('keydown', { key: '-' })
+    expect(view.scale).toBe(1)
+    expect(view.x).toBeCloseTo(0)
+  })
+
   it('at 1× the picture can move up and down inside the area only', async () => {
     const { view, fire } = await open()
     fire('pointerdown', 1, 200, 300)
