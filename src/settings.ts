@@ -21,8 +21,8 @@ export interface Settings {
   publicAppId: string
   inviteBg: string
   share: { title: string; desc: string; imgUrl: string; link: string }
-  /** Which outside services run: "demo" talks to the reference backend, "web" is what a browser can do. */
-  services: 'demo' | 'web'
+  /** Which outside services run: "demo" talks to the reference backend, "web" is what a browser can do, "native" the phone shell's plugins. */
+  services: 'demo' | 'web' | 'native'
   /** Filing number and company shown in the page footer. */
   filing: string
   company: string
@@ -46,7 +46,7 @@ export const base: Settings = {
     imgUrl: web.replace(/\/$/, '') + '/static/logo.png',
     link: web,
   },
-  services: env.VITE_SERVICES === 'web' ? 'web' : 'demo',
+  services: env.VITE_SERVICES === 'web' || env.VITE_SERVICES === 'native' ? env.VITE_SERVICES : 'demo',
   filing: pick(env.VITE_FILING, '沪ICP备00000000号-1'),
   company: pick(env.VITE_COMPANY, 'Quarlo 数字科技有限公司'),
   pnsKey: { android: pick(env.VITE_PNS_KEY_ANDROID, ''), ios: pick(env.VITE_PNS_KEY_IOS, '') },
