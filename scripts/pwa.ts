@@ -9,6 +9,8 @@ export const BACKEND_PATHS = /\/(api|payment|func|sim|__admin|uploads|docs|stati
 
 export function appPwa() {
   return VitePWA({
+    // The phone shell loads the app from its own files: no worker, no manifest.
+    disable: process.env.VITE_SERVICES === 'native',
     // Registration and the update prompt are our own code (src/platform/pwa/).
     injectRegister: false,
     registerType: 'prompt',
