@@ -9,7 +9,7 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000
 
 let prompt: { app: App; host: HTMLElement } | null = null
 
-function closePrompt(): void {
+export function closeUpdatePrompt(): void {
   prompt?.app.unmount()
   prompt?.host.remove()
   prompt = null
@@ -30,7 +30,7 @@ export function showUpdatePrompt(onAccept: () => void): void {
           state.busy = true
           onAccept()
         },
-        onDismiss: closePrompt,
+        onDismiss: closeUpdatePrompt,
       }),
   })
   app.mount(host)

@@ -42,7 +42,7 @@ export const oneClickLogin: OneClickLogin = lazy(() => (demo ? createDemoOneClic
 
 /** Push through the native set, which is loaded on first use. */
 function nativePush(): PushService {
-  const made = loadNative().then((m) => m.createNativePush())
+  const made = loadNative().then((m) => m.createNativePush(import.meta.env.VITE_NATIVE_PUSH === 'on'))
   return {
     getClientInfo: () => made.then((p) => p.getClientInfo()),
     onClick: (cb) => void made.then((p) => p.onClick(cb)),

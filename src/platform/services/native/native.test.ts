@@ -157,7 +157,7 @@ describe('push notices', () => {
     m.PushNotifications.register.mockImplementation(async () => {
       queueMicrotask(() => m.listeners.registration({ value: 'device-token-1' }))
     })
-    const push = createNativePush()
+    const push = createNativePush(true)
     await expect(push.getClientInfo()).resolves.toEqual({ clientid: 'device-token-1' })
     await expect(push.getClientInfo()).resolves.toEqual({ clientid: 'device-token-1' })
     expect(m.PushNotifications.register).toHaveBeenCalledTimes(1)
@@ -165,7 +165,7 @@ describe('push notices', () => {
 
   it('fails without permission and registers nothing; a later call tries again', async () => {
     m.PushNotifications.checkPermissions.mockResolvedValue({ receive: 'denied' })
-    const push = createNativePush()
+    const push = createNativePush(true)
     await expect(push.getClientInfo()).rejects.toEqual({ errMsg: 'getClientInfo:fail 未开启通知权限' })
     expect(m.PushNotifications.register).not.toHaveBeenCalled()
     m.PushNotifications.checkPermissions.mockResolvedValue({ receive: 'granted' })
@@ -175,11 +175,17 @@ describe('push notices', () => {
     await expect(push.getClientInfo()).rejects.toEqual({ errMsg: 'getClientInfo:fail SERVICE_NOT_AVAILABLE' })
   })
 
+  it('registers nothing when the build has no push channel configured', async () => {
+    await expect(createNativePush(false).getClientInfo()).rejects.toEqual({ errMsg: 'getClientInfo:fail 推送未配置' })
+    expect(m.PushNotifications.checkPermissions).not.toHaveBeenCalled()
+    expect(m.PushNotifications.register).not.toHaveBeenCalled()
+  })
+
   it('gives up when the system never answers the registration', async () => {
     vi.useFakeTimers()
     m.PushNotifications.checkPermissions.mockResolvedValue({ receive: 'granted' })
     m.PushNotifications.register.mockResolvedValue(undefined)
-    const got = createNativePush().getClientInfo()
+    const got = createNativePush(true).getClientInfo()
     const seen = expect(got).rejects.toEqual({ errMsg: 'getClientInfo:fail 注册推送超时' })
     await vi.advanceTimersByTimeAsync(REGISTER_TIMEOUT_MS)
     await seen
@@ -187,7 +193,7 @@ describe('push notices', () => {
   })
 
   it('passes tapped and received notices to the handlers', async () => {
-    const push = createNativePush()
+    const push = createNativePush(true)
     const clicked = vi.fn()
     const received = vi.fn()
     push.onClick(clicked)

@@ -17,10 +17,16 @@ export function toMessage(n: PushNotificationSchema): PushMessage {
   return { title, content, link, payload: { title: text(data.title ?? title), content: text(data.content ?? content), link } }
 }
 
-export function createNativePush(): PushService {
+/**
+ * `enabled` says the native projects carry the push channel's own configuration
+ * (google-services.json on Android, the push capability on iOS): registering without it
+ * crashes an Android app, so then no registration is tried.
+ */
+export function createNativePush(enabled: boolean): PushService {
   let token: Promise<{ clientid: string }> | null = null
 
   async function register(): Promise<{ clientid: string }> {
+    if (!enabled) throw { errMsg: 'getClientInfo:fail 推送未配置' }
     let perm = await PushNotifications.checkPermissions()
     if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale') perm = await PushNotifications.requestPermissions()
     if (perm.receive !== 'granted') throw { errMsg: 'getClientInfo:fail 未开启通知权限' }
