@@ -203,6 +203,14 @@ describe('push notices', () => {
     expect(clicked).toHaveBeenCalledWith(expect.objectContaining({ title: 'A', link: '/pages/tabbar/user' }))
     expect(received).toHaveBeenCalledWith(expect.objectContaining({ title: 'B', content: 'b', payload: { title: 'B', content: 'b', link: '' } }))
   })
+
+  it('starts without the plugin, logging instead of failing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    m.PushNotifications.addListener.mockRejectedValueOnce(new Error('"PushNotifications" plugin is not implemented on web'))
+    createNativePush(true).onClick(vi.fn())
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('[push] listener', expect.any(Error)))
+    error.mockRestore()
+  })
 })
 
 describe('status bar', () => {

@@ -22,6 +22,9 @@ export function toMessage(n: PushNotificationSchema): PushMessage {
  * (google-services.json on Android, the push capability on iOS): registering without it
  * crashes an Android app, so then no registration is tried.
  */
+// A shell without the plugin (or a web view running the native build) still starts.
+const listenFailed = (e: unknown) => console.error('[push] listener', e)
+
 export function createNativePush(enabled: boolean): PushService {
   let token: Promise<{ clientid: string }> | null = null
 
@@ -67,10 +70,10 @@ export function createNativePush(enabled: boolean): PushService {
       return token
     },
     onClick(cb) {
-      void PushNotifications.addListener('pushNotificationActionPerformed', (a) => cb(toMessage(a.notification)))
+      PushNotifications.addListener('pushNotificationActionPerformed', (a) => cb(toMessage(a.notification))).catch(listenFailed)
     },
     onReceive(cb) {
-      void PushNotifications.addListener('pushNotificationReceived', (n) => cb(toMessage(n)))
+      PushNotifications.addListener('pushNotificationReceived', (n) => cb(toMessage(n))).catch(listenFailed)
     },
   }
 }
