@@ -42,22 +42,26 @@ export const SKIP_WAITING = { type: 'SKIP_WAITING' }
 
 /**
  * Registers the worker and watches it. A worker that installs while another one controls
- * this page is a new build: it waits and the prompt is offered. Whenever the controlling
- * worker is replaced (the user accepted here or in another window), the page reloads,
- * since the old build's chunks leave the cache. The first install only takes the page
- * over, so nothing reloads then.
+ * this page is a new build: it waits and the prompt is offered. Whenever a worker other
+ * than this page's own first one takes the page over (the user accepted a new build here
+ * or in another window), the page reloads, since its build's chunks may leave the cache.
+ * The first install only takes the page over, so nothing reloads then.
  */
 export async function watchWorker(sw: ServiceWorkerContainer, scriptUrl: string, reload: () => void): Promise<ServiceWorkerRegistration> {
   let controller = sw.controller
+  // The worker that came with this page's build, when the page started without one.
+  let own: ServiceWorker | null | undefined
   let reloading = false
   sw.addEventListener('controllerchange', () => {
-    const replaced = !!controller
+    const was = controller
     controller = sw.controller
-    if (!replaced || reloading) return
+    const firstTakeover = !was && (own === undefined || sw.controller === own)
+    if (firstTakeover || reloading) return
     reloading = true
     reload()
   })
   const reg = await sw.register(scriptUrl, { scope: './' })
+  if (!controller) own ??= reg.installing ?? reg.waiting ?? reg.active
   const offer = (w: ServiceWorker) => showUpdatePrompt(() => w.postMessage(SKIP_WAITING))
   const follow = (w: ServiceWorker) =>
     w.addEventListener('statechange', () => {
@@ -79,6 +83,8 @@ export async function watchWorker(sw: ServiceWorkerContainer, scriptUrl: string,
 /** Registers the worker in a production web build; the dev server and the phone shell have none. */
 export async function startPwa(): Promise<void> {
   if (!import.meta.env.PROD || base.services === 'native' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  // The shell's download waits until the first page has loaded, so it does not slow it.
+  if (document.readyState !== 'complete') await new Promise((r) => window.addEventListener('load', r, { once: true }))
   try {
     await watchWorker(navigator.serviceWorker, './sw.js', () => location.reload())
   } catch (e) {

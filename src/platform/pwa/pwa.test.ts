@@ -65,6 +65,20 @@ describe('the web app worker', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
+  it('reloads a page that started without a worker when a newer build takes it over', async () => {
+    const f = fakeContainer(null)
+    const reload = vi.fn()
+    const first = new FakeWorker()
+    f.reg.installing = first
+    await watchWorker(f.sw, './sw.js', reload)
+    f.reg.installing = null
+    f.takeOver(first)
+    expect(reload).not.toHaveBeenCalled()
+    const next = f.newBuild()
+    f.takeOver(next)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
   it('offers a build that was already waiting at start; dismissing leaves it waiting', async () => {
     const waiting = new FakeWorker()
     waiting.state = 'installed'
