@@ -36,7 +36,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   const adminToken = randomBytes(12).toString('hex')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: new URL('..', import.meta.url).pathname,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ADMIN_TOKEN: adminToken, QUIET: '1', ISSUE_DELAY: '3', RATE_LIMIT: '100000', ...env },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ADMIN_TOKEN: adminToken, QUIET: '1', ISSUE_DELAY: '3', RATE_LIMIT: '100000', STRICT_CONTRACT: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const baseUrl = `http://127.0.0.1:${port}`
