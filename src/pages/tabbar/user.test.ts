@@ -544,6 +544,9 @@ describe('the header', () => {
   it.each([
     ['orders', '[data-test=orders]'],
     ['invite', '[data-test=invite]'],
+    ['我的盲盒 entry', '[data-entry="/pages/userCenter/myBoxes"]'],
+    ['我的挂售 entry', '[data-entry="/pages/userCenter/mySales"]'],
+    ['余额 entry', '[data-entry="/pages/auth/transactionRecord"]'],
   ])('the %s shortcut asks a visitor to log in', async (_name, sel) => {
     await openTab()
     // past the navigation throttle of the taps of earlier tests
@@ -553,5 +556,17 @@ describe('the header', () => {
     expect(toasts()).toEqual(['请登录'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(services.getLoginToken).toHaveBeenCalledTimes(1)
+  })
+
+  it('the entries that need no login open for a visitor: 盲盒, 合成, 排行榜', async () => {
+    await openTab()
+    const entries = [...document.querySelectorAll<HTMLButtonElement>('[data-entry]')]
+    expect(entries.map((b) => b.textContent?.trim())).toEqual(['盲盒', '我的盲盒', '我的挂售', '余额', '银行卡', '合成', '排行榜', '会员中心', '元宇宙'])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(Date.now() + 60_000 * ++later)
+    await q('[data-entry="/pages/public/rank"]').trigger('click')
+    expect(toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(services.getLoginToken).not.toHaveBeenCalled()
   })
 })
