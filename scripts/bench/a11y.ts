@@ -32,8 +32,8 @@ export async function a11y(b: Bench): Promise<void> {
     const session = await demoLogin(b.baseUrl)
     for (const p of PAGES) {
       const page = await browser.newPage()
-      // A blank visit to the origin sets or clears the login before Lighthouse loads the page.
-      await page.goto(b.baseUrl + '/favicon.ico').catch(() => undefined)
+      // A visit to the origin sets or clears the login before Lighthouse loads the page.
+      await page.goto(b.baseUrl + '/')
       await page.evaluate(
         (loggedIn, token, info) => {
           localStorage.clear()
@@ -51,6 +51,9 @@ export async function a11y(b: Bench): Promise<void> {
         undefined,
         page,
       )
+      // Lighthouse must not have dropped the login on its way in.
+      const kept = await page.evaluate(() => localStorage.getItem('q:token') !== null)
+      if (kept !== p.loggedIn) throw new Error(`${p.name}: the page was audited ${kept ? 'logged in' : 'logged out'}`)
       const score = result?.lhr.categories.accessibility?.score
       report(`lighthouse accessibility, ${p.name}`, Math.round((score ?? 0) * 100), 'of 100')
       if (score !== undefined && score !== null && score < 1) {
