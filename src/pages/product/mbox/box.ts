@@ -4,17 +4,10 @@
 import type { BoxDetail, BoxHoldingDetail, BoxRecord } from '@/api/boxes'
 import type { Holding } from '@/api/collect'
 import type { CardRecord } from '@/components/column-one.vue'
+import { fenOf, yuanText } from '@/core/rules/fees'
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 const same = (a: unknown, b: unknown) => filled(a) && String(a) === String(b)
-
-/** Whole fen of a yuan amount ("9.9" → 990); 0 for anything that is not a number. */
-export function fenOf(amount: unknown): number {
-  const n = Number(String(amount ?? '').replace(/\s/g, ''))
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
-}
-
-export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
 /** A box as the page holds it: `starttime` in ms once loaded, `soldQty` blank while only cached. */
 export type BoxView = Partial<Omit<BoxDetail, 'soldQty' | 'quantity' | 'starttime' | 'status'>> & {
@@ -92,16 +85,6 @@ export function openMany(d: Partial<BoxHoldingDetail>): number | null {
   if (!d.owner) return null
   const n = Number(d.owner.quantity) || 0
   return n === 1 ? null : Math.min(n, 10)
-}
-
-/** The resale figures for a typed unit price and quantity (an empty price counts as 0). */
-export function resaleFigures(amount: unknown, qty: number) {
-  const total = fenOf(amount) * qty
-  return {
-    channel: yuanText(Math.round(total / 100)),
-    platform: yuanText(Math.round((total * 5) / 100)),
-    proceeds: yuanText(Math.round((total * 94) / 100)),
-  }
 }
 
 const orEmpty = <T>(v: T | null | undefined): T | '' => (v === undefined || v === null ? '' : v)
