@@ -100,7 +100,7 @@ import { idle, recordingPage, tabBar } from '@/platform/shell/fixture'
 import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
-import { sanitize } from './detail.vue'
+import { sanitize } from '@/components/detail/sanitize'
 
 const T0 = 1_700_000_000
 const H = 3600
@@ -160,7 +160,7 @@ async function openDetail(id = '66'): Promise<void> {
 }
 
 const detail = () => wrapper!.find('[data-route="pages/product/detail"]')
-const rows = () => detail().findAll('[data-row]').map((r) => r.attributes('data-row'))
+const rows = () => detail().findAll('.bottom-bar .buttons [data-row]').map((r) => r.attributes('data-row'))
 const row = (name: string) => detail().find(`[data-row="${name}"]`)
 const tick = (n = 1) => vi.advanceTimersByTimeAsync(1000 * n)
 const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
@@ -226,14 +226,22 @@ describe('sale button by state', () => {
     expect(pageArg).toHaveProperty('disableBtn', false)
   })
 
-  it('without a record and without an answer only the share button stands', async () => {
+  it('without a record and without an answer says why, with a way back and no price or button', async () => {
     api.getProductDetail.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: T0 })
     await openDetail('999')
     expect(rows()).toEqual([])
-    expect(detail().find('.share-btn').exists()).toBe(true)
-    expect(detail().find('.picture').exists()).toBe(false)
-    expect(toasts()).toContain('藏品不存在')
-    expect(detail().text()).toContain('购买须知')
+    expect(detail().find('[data-failure]').text()).toBe('藏品不存在')
+    expect(detail().findAll('.load-failed button').map((b) => b.text())).toEqual(['返回'])
+    expect(detail().text()).not.toMatch(/￥|份|立即购买/)
+  })
+
+  it('a failed load can be tried again', async () => {
+    api.getProductDetail.mockRejectedValueOnce({ statusCode: 502, errMsg: '' }).mockResolvedValue(ok(product()))
+    await openDetail()
+    expect(detail().find('[data-failure]').text()).toBe('服务器繁忙（502），请稍后再试')
+    await detail().findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(rows()).toEqual(['buy'])
   })
 })
 

@@ -38,14 +38,16 @@ const flush = async () => {
 }
 
 async function open(record: unknown = stored): Promise<void> {
-  if (record) setStorageSync('detail_41', record)
+  if (record) setStorageSync('detail_41_5', record)
+  // the record under the product alone names no holding: it must not be taken
+  setStorageSync('detail_41', { id: 41, subject: '别的记录' })
   resetShellForTests()
   history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
   configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
   wrapper = mount(ShellHost, { attachTo: document.body })
   await startShell()
   await flush()
-  await navigateTo('/pages/product/sell?id=41')
+  await navigateTo('/pages/product/sell?id=41&item_id=5')
   await flush()
 }
 

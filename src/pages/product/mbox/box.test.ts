@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { BoxHoldingDetail } from '@/api/boxes'
 import type { Holding } from '@/api/collect'
-import { canResell, footerRows, holdingButton, openMany, sheetButton, stepperMax, toBoxCard, toWonCard, totalText, type BoxView } from './box'
+import { canResell, footerRows, holdingButton, sheetButton, type BoxView } from '@/core/rules/sale-buttons'
+import { openMany, stepperMax, toBoxCard, toWonCard, totalText } from './box'
 
 const NOW = 1_700_000_000_000
 const box = (fields: BoxView): BoxView => ({ id: 1, amount: '9.90', quantity: 100, soldQty: 10, purchaselimit: 0, status: 1, starttime: NOW - 1000, ...fields })

@@ -1,3 +1,5 @@
+// The rich-text sanitizer the detail pages pass backend markup through before the
+// description block shows it; the one place to point at another sanitizer.
 import DOMPurify from 'dompurify'
 
 /** Backend markup as safe markup: no scripts, no event handlers, no script addresses. */
