@@ -25,7 +25,7 @@ describe('the resale preview, to the fen the backend settles', () => {
 
   it('shows an empty or malformed price as zero figures', () => {
     expect(feePreview('', COLLECTIBLE_FEES)).toEqual({
-      lines: COLLECTIBLE_FEES.map((l) => ({ label: l.label, text: '-￥0.00' })),
+      lines: COLLECTIBLE_FEES.map((l) => ({ key: l.key, label: l.label, text: '-￥0.00' })),
       proceeds: '￥0.00',
     })
     expect(feePreview('12.345', BOX_FEES, 2).proceeds).toBe('￥0.00')

@@ -6,6 +6,8 @@
 import { checkStr } from '@/core/util'
 
 export interface FeeLine {
+  /** Names the line in the page ("channel", "platform", "creator"). */
+  key: string
   label: string
   /** Basis points of the total. */
   bp: number
@@ -13,15 +15,15 @@ export interface FeeLine {
 
 /** A collectible's resale: payment channel, platform service, creator's share. */
 export const COLLECTIBLE_FEES: readonly FeeLine[] = [
-  { label: '支付通道服务费（1%):', bp: 100 },
-  { label: '平台综合服务费（5%):', bp: 500 },
-  { label: '创作者版权分成（1%):', bp: 100 },
+  { key: 'channel', label: '支付通道服务费（1%):', bp: 100 },
+  { key: 'platform', label: '平台综合服务费（5%):', bp: 500 },
+  { key: 'creator', label: '创作者版权分成（1%):', bp: 100 },
 ]
 
 /** A box's resale: payment channel and platform service. */
 export const BOX_FEES: readonly FeeLine[] = [
-  { label: '支付通道服务费（1%):', bp: 100 },
-  { label: '平台综合服务费（5%):', bp: 500 },
+  { key: 'channel', label: '支付通道服务费（1%):', bp: 100 },
+  { key: 'platform', label: '平台综合服务费（5%):', bp: 500 },
 ]
 
 /** Highest price, 9 999 999.99 yuan, as the backend takes it. */
@@ -71,7 +73,7 @@ export function settle(totalFen: number, lines: readonly FeeLine[]): Settlement 
 }
 
 export interface FeePreview {
-  lines: { label: string; text: string }[]
+  lines: { key: string; label: string; text: string }[]
   /** "转售所得：" figure. */
   proceeds: string
 }
@@ -80,7 +82,7 @@ export interface FeePreview {
 export function feePreview(typed: unknown, lines: readonly FeeLine[], qty = 1): FeePreview {
   const s = settle(fenOf(typed) * Math.max(0, Math.floor(qty) || 0), lines)
   return {
-    lines: lines.map((l, i) => ({ label: l.label, text: '-￥' + yuanText(s.lines[i]) })),
+    lines: lines.map((l, i) => ({ key: l.key, label: l.label, text: '-￥' + yuanText(s.lines[i]) })),
     proceeds: '￥' + yuanText(s.proceeds),
   }
 }
