@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page, Route } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { apiGet, apiLogin } from './kit'
 
 const MOBILE = '13800000001'
 
@@ -17,20 +18,6 @@ afterAll(async () => {
 
 const frame = (page: Page, route: string): Locator => page.locator(`.shell-page[data-route="${route}"]`)
 const failure = (scope: Locator) => scope.locator('[data-failure]')
-
-async function api<T>(path: string, token = ''): Promise<T> {
-  const res = await fetch(`${baseUrl()}/${path}`, { headers: token ? { token } : {} })
-  return (await res.json()) as T
-}
-
-async function login(): Promise<string> {
-  const res = await fetch(`${baseUrl()}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: MOBILE, password: 'demo123456' }),
-  })
-  return ((await res.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token
-}
 
 /** The ways a request fails, as the browser sees them. */
 const BROKEN: Array<[string, (route: Route) => Promise<void>, string]> = [
@@ -115,8 +102,8 @@ describe('failed loads say why and offer a way on', () => {
   })
 
   it('an order that does not exist offers no 立即支付; a refunded one reads 已退款', async () => {
-    const token = await login()
-    const orders = await api<{ data: { data: Array<{ id: number; status: string }> } }>('payment/pay/order?type=all&page=1', token)
+    const token = await apiLogin(MOBILE)
+    const orders = await apiGet<{ data: { data: Array<{ id: number; status: string }> } }>('payment/pay/order?type=all&page=1', token)
     const refunded = orders.data.data.find((o) => o.status === 'refund')
     expect(refunded).toBeTruthy()
 
@@ -173,7 +160,7 @@ describe('the right copy, always', () => {
     // copy A: a listed copy of product 41
     let itemA = 0
     for (let id = 1; id < 400 && !itemA; id++) {
-      const d = await api<ItemDetail>(`api/product/getProductDetail?id=41&item_id=${id}`)
+      const d = await apiGet<ItemDetail>(`api/product/getProductDetail?id=41&item_id=${id}`)
       if (d.code === 1 && d.data.item.market) itemA = id
     }
     expect(itemA).toBeGreaterThan(0)

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PHONE, admin, baseUrl, launch, shot } from './browser'
+import { apiGet, apiLogin, apiPost } from './kit'
 
 let browser: Browser
 beforeAll(async () => {
@@ -53,22 +54,12 @@ describe('the bottom bar stays on the screen', () => {
   }
 
   it('a listing at the highest price still fits, its text cut rather than pushed off', async () => {
-    const login = await fetch(`${baseUrl()}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800000001', password: 'demo123456' }),
-    })
-    const token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token
-    const held = await fetch(`${baseUrl()}/api/user_collect?page=1&per_page=50`, { headers: { token } })
-    const rows = ((await held.json()) as { data: { data: Array<{ id: number; status: number; product_id: number; item?: { id: number } | null }> } }).data.data
+    const token = await apiLogin('13800000001')
+    type Row = { id: number; status: number; product_id: number; item?: { id: number } | null }
+    const rows = (await apiGet<{ data: { data: Row[] } }>('api/user_collect?page=1&per_page=50', token)).data.data
     const copy = rows.find((r) => Number(r.status) === 2 && r.item)
     expect(copy).toBeTruthy()
-    const listed = await fetch(`${baseUrl()}/api/user_collect/onSale`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ cid: copy!.id, amount: '9999999.99' }),
-    })
-    expect(((await listed.json()) as { code: number }).code).toBe(1)
+    expect(await apiPost('api/user_collect/onSale', { cid: copy!.id, amount: '9999999.99' }, token)).toMatchObject({ code: 1 })
 
     const context = await browser.newContext({ ...PHONE, viewport: { width: 320, height: 740 } })
     const page = await context.newPage()

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
+import { apiGet, apiLogin, apiPost } from './kit'
 
 const SELLER = '13800000001'
 const BUYER = '13800000002'
@@ -14,9 +15,9 @@ let buyerToken = ''
 beforeAll(async () => {
   browser = await launch()
   await admin('reset', {})
-  buyerToken = await tokenOf(BUYER)
+  buyerToken = await apiLogin(BUYER)
   // the buyer passes the real-name check, so that it may buy
-  const res = await post('api/face_id/phoneVerification', { mobile: BUYER, name: '测试买家', id_card: '110101199003074573' }, buyerToken)
+  const res = await apiPost('api/face_id/phoneVerification', { mobile: BUYER, name: '测试买家', id_card: '110101199003074573' }, buyerToken)
   expect(res).toMatchObject({ code: 1 })
 })
 afterAll(async () => {
@@ -25,28 +26,9 @@ afterAll(async () => {
 
 const frame = (page: Page, route: string): Locator => page.locator(`.shell-page[data-route="${route}"]`)
 
-async function post(path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: unknown }> {
-  const res = await fetch(`${baseUrl()}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: unknown }
-}
-
-async function get<T>(path: string, token = ''): Promise<T> {
-  const res = await fetch(`${baseUrl()}/${path}`, { headers: token ? { token } : {} })
-  return (await res.json()) as T
-}
-
-async function tokenOf(mobile: string): Promise<string> {
-  const env = (await post('api/user/login', { account: mobile, password: 'demo123456' })) as { data: { userinfo: { token: string } } }
-  return env.data.userinfo.token
-}
-
 /** The balance in fen, read digit by digit. */
 async function balanceFen(token: string): Promise<number> {
-  const env = await get<{ data: { money: string } }>('api/account', token)
+  const env = await apiGet<{ data: { money: string } }>('api/account', token)
   const [whole, frac = ''] = String(env.data.money).split('.')
   return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
 }
@@ -64,10 +46,10 @@ async function payOnScreen(page: Page): Promise<void> {
 
 describe('the resale preview is what the seller is credited', () => {
   it('a collectible listed at 12.5: the form shows ￥11.61 and the sale credits 11.61', async () => {
-    const sellerToken = await tokenOf(SELLER)
+    const sellerToken = await apiLogin(SELLER)
     let itemId = 0
     for (let id = 1; id < 600 && !itemId; id++) {
-      const d = await get<{ code: number; data: { item: { sn: number } } }>(`api/product/getProductDetail?id=${HELD.product}&item_id=${id}`)
+      const d = await apiGet<{ code: number; data: { item: { sn: number } } }>(`api/product/getProductDetail?id=${HELD.product}&item_id=${id}`)
       if (d.code === 1 && d.data.item.sn === HELD.sn) itemId = id
     }
     expect(itemId).toBeGreaterThan(0)
@@ -100,9 +82,9 @@ describe('the resale preview is what the seller is credited', () => {
   })
 
   it('a box unit listed at 12.5: the form shows ￥11.74 and the sale credits 11.74', async () => {
-    const sellerToken = await tokenOf(SELLER)
+    const sellerToken = await apiLogin(SELLER)
     type Holding = { id: number; box_id: number; quantity: number; status: number }
-    const boxes = async () => (await get<{ data: { data: Holding[] } }>('api/user_box?page=1&per_page=50', sellerToken)).data.data
+    const boxes = async () => (await apiGet<{ data: { data: Holding[] } }>('api/user_box?page=1&per_page=50', sellerToken)).data.data
     const held = (await boxes()).find((h) => h.box_id === 1 && h.status === 2 && h.quantity >= 1)
     expect(held).toBeTruthy()
 
@@ -124,7 +106,7 @@ describe('the resale preview is what the seller is credited', () => {
     let listed = 0
     for (const h of await boxes()) {
       if (h.box_id !== 1) continue
-      const d = await get<Detail>(`api/boxes/getBoxDetail?id=1&ubid=${h.id}`, sellerToken)
+      const d = await apiGet<Detail>(`api/boxes/getBoxDetail?id=1&ubid=${h.id}`, sellerToken)
       if (d.data.market && d.data.market.amount === '12.50' && Number(d.data.market.quantity) === 1) listed = h.id
     }
     expect(listed).toBeGreaterThan(0)

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PHONE, admin, baseUrl, launch, loginWithApi, shot } from './browser'
 import { comparePng, type Difference } from './visual-compare'
+import { apiLogin } from './kit'
 
 const UPDATE = process.env.VISUAL_UPDATE === '1'
 const REF_DIR = new URL('./ref/', import.meta.url).pathname
@@ -36,15 +37,6 @@ async function pinClock(): Promise<void> {
   const real = data.now - data.offset
   await admin('clock', { offset: PINNED - real })
   await admin('reset', {})
-}
-
-async function login(): Promise<string> {
-  const res = await fetch(`${baseUrl()}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: MOBILE, password: 'demo123456' }),
-  })
-  return ((await res.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token
 }
 
 /** The copy #5 of product 41, which another holder lists in the demo market. */
@@ -125,7 +117,7 @@ describe.skipIf(!HAS_CJK)('the main pages look as in their references', () => {
   beforeAll(async () => {
     browser = await launch()
     await pinClock()
-    token = await login()
+    token = await apiLogin(MOBILE)
     marketItem = await listedItem()
     orderId = await newOrder()
   })
