@@ -1,55 +1,10 @@
+// the sanitizer needs two browser behaviours happy-dom lacks; set before it loads
+import '@/pages/notice/sanitizer-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope, Paged } from '@/api/types'
 import type { Owner, ProductDetail } from '@/api/catalogue'
-
-// Two places where happy-dom differs from browsers and the sanitizer relies on the browsers'
-// behaviour; without these it would keep tags and attributes it must drop:
-// - Node.prototype's nodeName getter answers '' (elements override it lower down);
-// - a node iterator stops once the node it stands on is removed.
-// Both are set before the sanitizer is loaded, as it keeps the originals.
-vi.hoisted(() => {
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-        const get = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get
-        if (get) return get.call(this)
-      }
-      return ''
-    },
-  })
-  let owner: object = document
-  while (!Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator')) owner = Object.getPrototypeOf(owner)
-  ;(owner as Document).createNodeIterator = function (root: Node, what = 0xffffffff) {
-    let ref: Node | null = null
-    let prev: Node | null = null
-    let parent: Node | null = null
-    const after = (n: Node | null): Node | null => {
-      for (let c = n; c && c !== root; c = c.parentNode) if (c.nextSibling) return c.nextSibling
-      return null
-    }
-    const step = (n: Node): Node | null => n.firstChild ?? after(n)
-    const shown = (n: Node) => (what >> (n.nodeType - 1)) & 1
-    return {
-      root,
-      nextNode() {
-        let n: Node | null
-        if (!ref) n = root
-        else if (root.contains(ref)) n = step(ref)
-        // the node was removed: go on from where it stood
-        else if (prev && root.contains(prev)) n = prev.nextSibling ?? after(prev)
-        else n = parent && root.contains(parent) ? (parent.firstChild ?? after(parent)) : null
-        while (n && !shown(n)) n = step(n)
-        ref = n
-        prev = n?.previousSibling ?? null
-        parent = n?.parentNode ?? null
-        return n
-      },
-    } as unknown as NodeIterator
-  }
-})
 
 const api = vi.hoisted(() => ({ getProductDetail: vi.fn(), getOwnerList: vi.fn(), getAccount: vi.fn(), createOrder: vi.fn() }))
 vi.mock('@/api/catalogue', () => ({ getProductDetail: api.getProductDetail, getOwnerList: api.getOwnerList }))
