@@ -24,6 +24,15 @@ export interface Ajax {
 
 export const newAjax = (): Ajax => ({ load: true, loadTxt: '', rows: 10, curPage: 1, page: 1, totalPages: undefined })
 
+/** The last page of a list answer: its `last_page`, or 1 when that is missing or no page number. */
+export function lastPageOf(data: { last_page?: unknown } | null | undefined): number {
+  const n = Number(data?.last_page)
+  return Number.isInteger(n) && n >= 1 ? n : 1
+}
+
+/** Whether a page after the one loaded is known to exist. */
+export const hasNextPage = (ajax: Pick<Ajax, 'curPage' | 'totalPages'>): boolean => ajax.totalPages !== undefined && ajax.curPage < ajax.totalPages
+
 // ---- operations that need no page state ----
 
 /** Image address rule: file host prefix, base64 kept, one "/" before uploads. */

@@ -3,6 +3,7 @@ import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { HttpFailure, Refusal } from '../envelope.ts'
 import { safeEqual } from '../domain/secret.ts'
+import { standInAdmin } from '../contract/index.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -58,6 +59,8 @@ export default function admin(app: FastifyInstance, ctx: Ctx): void {
         await ctx.reset()
         return { code: 1, msg: '演示数据已重置', data: null }
       })
+
+      standInAdmin(r, ctx)
     },
     { prefix: '/__admin' },
   )

@@ -39,7 +39,7 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/user/register', async (req) => {
     const inp = input(req)
-    const mobile = text(inp.mobile) || text(inp.username)
+    const mobile = text(inp.mobile)
     const password = String(inp.password ?? '')
     const code = text(inp.code)
     if (!rules.mobile(mobile)) throw new Refusal('请输入正确的手机号码')

@@ -2,7 +2,7 @@
 // later pages are appended, answers of a list that was started over are dropped, and a page
 // that failed says why and can be fetched again.
 import { getCurrentInstance, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
-import type { Ajax } from '@/core/page'
+import { lastPageOf, type Ajax } from '@/core/page'
 import { isOk, type Envelope, type Paged } from '@/api/types'
 import { loadFailure } from '@/core/rules/load-failure'
 
@@ -55,7 +55,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const data = env.data
     const rows = data?.data ?? []
     items.value = want === 1 ? rows : [...items.value, ...rows]
-    ajax.totalPages = Number(data?.last_page) || 1
+    ajax.totalPages = lastPageOf(data)
     const last = options.isLast ? options.isLast(data, want, ajax) : want >= ajax.totalPages
     if (last) ajax.loadTxt = '没有更多了'
     else if (options.moreText !== undefined) ajax.loadTxt = options.moreText

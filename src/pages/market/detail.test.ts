@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/api/types'
@@ -105,6 +105,8 @@ const table: PageDef[] = [
   { path: 'pages/market/detail', style: { title: '详情', barColor: '#0e0e0e' }, load: () => import('./detail.vue') },
   { path: 'pages/product/showOff', style: { title: '炫耀' }, load: () => Promise.resolve({ default: recordingPage('showOff') }) },
 ]
+// the page and its views are compiled once here, not inside the first case's time limit
+beforeAll(() => import('./detail.vue'), 30000)
 
 let wrapper: VueWrapper | undefined
 

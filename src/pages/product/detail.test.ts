@@ -1,6 +1,6 @@
 // the sanitizer needs two browser behaviours happy-dom lacks; set before it loads
 import '@/pages/notice/sanitizer-dom'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope, Paged } from '@/api/types'
@@ -94,6 +94,8 @@ const table: PageDef[] = [
   { path: 'pages/product/detail', style: { title: '作品详情', custom: true }, load: () => import('./detail.vue') },
   { path: 'pages/product/owners', style: { title: '拥有者' }, load: () => Promise.resolve({ default: recordingPage('owners') }) },
 ]
+// the page and its views are compiled once here, not inside the first case's time limit
+beforeAll(() => import('./detail.vue'), 30000)
 
 let wrapper: VueWrapper | undefined
 
