@@ -117,7 +117,7 @@ async function openDetail(id = '66'): Promise<void> {
 }
 
 const detail = () => wrapper!.find('[data-route="pages/product/detail"]')
-const rows = () => detail().findAll('.bottom-bar .buttons [data-row]').map((r) => r.attributes('data-row'))
+const rows = () => detail().findAll('[data-row]').map((r) => r.attributes('data-row'))
 const row = (name: string) => detail().find(`[data-row="${name}"]`)
 const tick = (n = 1) => vi.advanceTimersByTimeAsync(1000 * n)
 const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)

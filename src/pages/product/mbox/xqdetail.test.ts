@@ -56,7 +56,7 @@ const owners = (n: number) =>
   ok({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, createtime: T0, owner: { id: 10 + i, nickname: '', avatar: `/a${i}.svg`, product_show: 1 } })), last_page: 1, total: n })
 
 const frame = () => frameOf(ROUTE)
-const rows = () => [...frame().querySelectorAll<HTMLElement>('.bottom-bar .buttons [data-row]')].map((r) => r.dataset.row)
+const rows = () => [...frame().querySelectorAll<HTMLElement>('[data-row]')].map((r) => r.dataset.row)
 const rowText = (name: string) => el(ROUTE, `[data-row="${name}"]`)?.textContent?.replace(/\s+/g, '') ?? null
 const sheet = () => el(ROUTE, '.order-sheet')
 const sheetBtn = () => el(ROUTE, '[data-sheet]')
