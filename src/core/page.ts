@@ -10,6 +10,7 @@ import { base } from '@/settings'
 import { http } from './request'
 import { msg, throttle } from './util'
 import { appProps } from './app-state'
+import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
 import { isCode } from '@/api/types'
 import type { UserInfo } from '@/api/account'
 
@@ -128,6 +129,11 @@ export function storeLogin(userinfo: UserInfo): void {
 }
 
 export function oneClickLogin(inviteCode?: string): void {
+  // Reading the phone's own number identifies it: only with the user's consent.
+  if (!hasConsent()) {
+    void ensureConsent().then((agreed) => (agreed ? oneClickLogin(inviteCode) : msg(NO_CONSENT_MSG)))
+    return
+  }
   pns.getLoginToken(
     5000,
     authUiConfig(),

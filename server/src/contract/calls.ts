@@ -86,6 +86,9 @@ export const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
   'GET /api/user_box': ['page', 'per_page'],
   // 我的挂售 (pages/userCenter/mySales)
   'GET /api/market/mine': ['page', 'per_page'],
+  // 注销账号 (pages/set/cancelAccount): what is lost and what stands in the way, then the deletion
+  'GET /api/user/cancelInfo': [],
+  'POST /api/user/cancelAccount': ['captcha'],
 }
 
 /** The largest page a list answers; the material picker asks for 1000. */

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
-import { Sessions } from '../auth.ts'
-import { hashSecret, sha256, verifySecret } from '../domain/secret.ts'
+import { hashSecret, verifySecret } from '../domain/secret.ts'
 import { accountFor, createAccount, findById, findByMobile, loginRecord, rules } from '../domain/accounts.ts'
 import { operations, type FuncResult } from './func.ts'
 
@@ -68,16 +67,14 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
     const user = findByMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
     const smsId = ctx.sms.verify(mobile, 'resetpwd', code)
-    // The caller's own session survives when it belongs to this user; every other one ends.
-    const caller = ctx.sessions.optional(req)
-    const keep = caller?.id === user.id ? sha256(Sessions.token(req)) : ''
+    // A new password ends every login of the account, the caller's too: "请重新登录" is meant.
     const hash = hashSecret(password)
     db.transaction(() => {
       ctx.sms.use(smsId)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(user.id, keep)
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
     })()
-    return { code: 1, msg: '密码重置成功', data: null }
+    return { code: 1, msg: '密码重置成功，请重新登录', data: null }
   })
 
   app.post('/api/user/fastLogin', async (req) => {
