@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PHONE, admin, baseUrl, launch, shot } from './browser'
-import { apiGet, apiLogin, apiPost } from './kit'
+import { agreedContext, apiGet, apiLogin, apiPost } from './kit'
 
 let browser: Browser
 beforeAll(async () => {
@@ -41,7 +41,7 @@ const CASES = [
 describe('the bottom bar stays on the screen', () => {
   for (const width of [390, 320]) {
     it.each(CASES)(`$name at ${width} px`, async (c) => {
-      const context = await browser.newContext({ ...PHONE, viewport: { width, height: 740 } })
+      const context = await agreedContext(browser, { ...PHONE, viewport: { width, height: 740 } })
       const page = await context.newPage()
       await page.goto(`${baseUrl()}/#/${c.path}`)
       await page.locator(`.shell-page[data-route="${c.route}"] ${c.ready}`).first().waitFor()
@@ -61,7 +61,7 @@ describe('the bottom bar stays on the screen', () => {
     expect(copy).toBeTruthy()
     expect(await apiPost('api/user_collect/onSale', { cid: copy!.id, amount: '9999999.99' }, token)).toMatchObject({ code: 1 })
 
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 320, height: 740 } })
+    const context = await agreedContext(browser, { ...PHONE, viewport: { width: 320, height: 740 } })
     const page = await context.newPage()
     await page.goto(`${baseUrl()}/#/pages/market/detail?id=${copy!.product_id}&item_id=${copy!.item!.id}&cid=`)
     const buy = page.locator('.shell-page[data-route="pages/market/detail"] [data-row="buy"]')

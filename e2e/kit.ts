@@ -1,4 +1,5 @@
 // Small helpers of the journeys that talk to the backend directly.
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core'
 import { baseUrl } from './browser'
 
 /** Logs a demo user in through the API and answers the token. */
@@ -27,4 +28,11 @@ export async function apiPost<T = { code: number; msg: string; data: unknown }>(
     body: JSON.stringify(body),
   })
   return (await res.json()) as T
+}
+
+/** A context whose first start has the documents agreed already (as `phone()` does), at any size. */
+export async function agreedContext(browser: Browser, options: BrowserContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext(options)
+  await context.addInitScript(() => localStorage.getItem('shell:consent') ?? localStorage.setItem('shell:consent', '{"version":1,"at":0}'))
+  return context
 }

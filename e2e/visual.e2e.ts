@@ -1,15 +1,17 @@
 // The main pages look as they did when the references were taken: each page is shot at
 // 390 × 844 on a pinned backend clock and compared with its reference under e2e/ref/.
-// `npm run visual:update` (VISUAL_UPDATE=1) takes the references again.
+// `npm run visual:update` (VISUAL_UPDATE=1) takes every reference again; VISUAL_UPDATE=user,login
+// takes only the pages named (after an intended change of their look).
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PHONE, admin, baseUrl, launch, loginWithApi, shot } from './browser'
 import { comparePng, type Difference } from './visual-compare'
-import { apiLogin } from './kit'
+import { agreedContext, apiLogin } from './kit'
 
-const UPDATE = process.env.VISUAL_UPDATE === '1'
+const UPDATE_ARG = process.env.VISUAL_UPDATE ?? ''
+const updating = (name: string) => UPDATE_ARG === '1' || UPDATE_ARG.split(',').includes(name)
 const REF_DIR = new URL('./ref/', import.meta.url).pathname
 /** Share of pixels that may differ (anti-aliasing, a caret, a late glyph). */
 const TOLERANCE = 0.01
@@ -61,7 +63,7 @@ async function newOrder(): Promise<number> {
 }
 
 async function context(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Shanghai' })
+  const ctx = await agreedContext(browser, { ...PHONE, timezoneId: 'Asia/Shanghai' })
   const page = await ctx.newPage()
   return { ctx, page }
 }
@@ -147,8 +149,8 @@ describe.skipIf(!HAS_CJK)('the main pages look as in their references', () => {
       maskColor: '#ff00ff',
     })
     const ref = `${REF_DIR}${c.name}.png`
-    if (UPDATE || !existsSync(ref)) {
-      if (!UPDATE) throw new Error(`no reference for ${c.name}: run npm run visual:update`)
+    if (updating(c.name) || !existsSync(ref)) {
+      if (!updating(c.name)) throw new Error(`no reference for ${c.name}: run npm run visual:update`)
       mkdirSync(REF_DIR, { recursive: true })
       writeFileSync(ref, png)
     } else {
