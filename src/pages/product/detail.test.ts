@@ -192,6 +192,14 @@ describe('sale button by state', () => {
     expect(detail().text()).not.toMatch(/￥|份|立即购买/)
   })
 
+  it('while the first answer is on its way: a way back, and no price or sale button', async () => {
+    api.getProductDetail.mockReturnValue(new Promise(() => undefined))
+    await openDetail()
+    expect(detail().find('button.back').attributes('aria-label')).toBe('返回')
+    expect(rows()).toEqual([])
+    expect(detail().find('.bottom-bar').text()).not.toMatch(/￥|立即购买/)
+  })
+
   it('a failed load can be tried again', async () => {
     api.getProductDetail.mockRejectedValueOnce({ statusCode: 502, errMsg: '' }).mockResolvedValue(ok(product()))
     await openDetail()
