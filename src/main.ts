@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/a11y.css'
 import { base } from './settings'
 import { http, payHttp } from './core/request'

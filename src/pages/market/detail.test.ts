@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/api/types'
@@ -105,6 +105,8 @@ const table: PageDef[] = [
   { path: 'pages/market/detail', style: { title: '详情', barColor: '#0e0e0e' }, load: () => import('./detail.vue') },
   { path: 'pages/product/showOff', style: { title: '炫耀' }, load: () => Promise.resolve({ default: recordingPage('showOff') }) },
 ]
+// the page and its views are compiled once here, not inside the first case's time limit
+beforeAll(() => import('./detail.vue'), 30000)
 
 let wrapper: VueWrapper | undefined
 
@@ -304,7 +306,7 @@ describe('the 3D viewer', () => {
 
 describe('loading', () => {
   it('shows the cached record at once with the stored time, and the fresh answer replaces it', async () => {
-    setStorageSync('detail_41', record({ subject: '旧标题', starttime: T0 + 100 }))
+    setStorageSync('detail_41_5', record({ subject: '旧标题', starttime: T0 + 100 }))
     setStorageSync('nowTime', T0)
     let answer: (v: unknown) => void = () => undefined
     api.getProductDetail.mockReturnValue(new Promise((r) => (answer = r)))
@@ -323,19 +325,31 @@ describe('loading', () => {
     api.getProductDetail.mockResolvedValue(ok(record({ owner: { txhash: '0x' + '1'.repeat(30) + '2'.repeat(32) } })))
     await open()
     expect(api.getProductDetail).toHaveBeenCalledWith({ id: '41', item_id: '5' })
-    expect(getStorageSync('detail_41')).toMatchObject({ id: 41, item: { sn: 5 }, owner: { collect_id: 77 } })
+    expect(getStorageSync('detail_41_5')).toMatchObject({ id: 41, item: { sn: 5 }, owner: { collect_id: 77 } })
     expect(getStorageSync('nowTime')).toBe(T0)
     expect(title()).toBe('星河初曙')
     expect(detail().find('.hash').text()).toBe('0x11111111******2222222222')
   })
 
   it('keeps the cached record on a refusal and says why', async () => {
-    setStorageSync('detail_41', record({ subject: '旧标题' }))
+    setStorageSync('detail_41_5', record({ subject: '旧标题' }))
     setStorageSync('nowTime', T0)
     api.getProductDetail.mockResolvedValue(no('藏品不存在'))
     await open()
     expect(toasts()).toContain('藏品不存在')
     expect(detail().find('.subject').text()).toBe('旧标题')
+  })
+
+  it('never shows another copy: a failed load of this one says why, with no price and no buy button', async () => {
+    // another copy of the same product, and the record under the product alone
+    setStorageSync('detail_41_4', record({ subject: '别的编号' }))
+    setStorageSync('detail_41', record({ subject: '别的编号' }))
+    setStorageSync('nowTime', T0)
+    api.getProductDetail.mockResolvedValue(no('藏品不存在'))
+    await open()
+    expect(detail().find('[data-failure]').text()).toBe('藏品不存在')
+    expect(detail().text()).not.toMatch(/别的编号|￥|立即购买/)
+    expect(detail().findAll('.load-failed button').map((b) => b.text())).toEqual(['返回'])
   })
 })
 

@@ -47,7 +47,7 @@ describe('the resale form', () => {
   it('shows the box and the units held, and the figures of the typed price', async () => {
     await openSell()
     expect(boxes.getBoxDetail).toHaveBeenCalledWith({ id: '1', ubid: '5' })
-    expect(frameOf(ROUTE).querySelector('.held')?.textContent).toBe('拥有：4份')
+    expect(frameOf(ROUTE).querySelector('.copy-text .line')?.textContent).toBe('拥有：4份')
     expect([figure('channel'), figure('platform'), figure('proceeds')]).toEqual(['-￥0.00', '-￥0.00', '￥0.00'])
     await typePrice('12.5')
     await tap(ROUTE, '.van-stepper__plus')
