@@ -25,14 +25,7 @@ const QUERY: Record<string, string> = {
 }
 // Pages still being reworked elsewhere, with what axe finds on them today. Their findings
 // are printed, not failed; every other page must be clean. Empty this list as they land.
-const OPEN: Record<string, string> = {
-  'pages/product/detail': 'white on #4190f5 capsule (3.21:1)',
-  'pages/market/detail': 'white on #4190f5 capsule (3.21:1)',
-  'pages/product/mbox/xqdetail': 'white on #4190f5 capsule (3.21:1)',
-  'pages/product/mbox/detail': 'white on #4190f5 capsule (3.21:1)',
-  'pages/product/mbox/sell': 'stepper buttons and input unnamed',
-  'pages/product/sell': 'grey #777 on #1d1d1d (3.76:1)',
-}
+const OPEN: Record<string, string> = {}
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let browser: Browser

@@ -7,7 +7,8 @@ import type { Plugin } from 'vite'
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
 // Layout units: 750 of them span the app column, whose width sets --rpx. Text sizes and
-// line heights also follow the reader's own text size (--text-scale, 1 = as designed).
+// line heights (and the --q-font-* tokens) also follow the reader's own text size
+// (--text-scale, 1 = as designed).
 const TEXT = new Set(['font-size', 'line-height'])
 
 export function rpxToCalc(value: string, text = false): string {
@@ -19,7 +20,7 @@ export function rpxPostcss(): PostcssPlugin {
   return {
     postcssPlugin: 'quarlo-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value, TEXT.has(decl.prop))
+      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value, TEXT.has(decl.prop) || decl.prop.startsWith('--q-font-'))
     },
   }
 }
