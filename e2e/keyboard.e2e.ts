@@ -94,11 +94,12 @@ describe('buying and paying with the keyboard alone', () => {
     expect(products.length).toBeGreaterThan(2)
   })
 
+  // Buys on the product page with the keyboard and lands on the new order.
   async function orderOf(page: Page, pid: number): Promise<Page> {
-    const token = await loginWithApi(page, MOBILE)
-    const order = await call<{ order_id: number }>('api/product/buy', token, { pid })
-    expect(order.code, order.msg).toBe(1)
-    await page.goto(`${baseUrl()}/#/pages/userCenter/orderDetail?order_id=${order.data.order_id}`)
+    await loginWithApi(page, MOBILE)
+    await page.goto(`${baseUrl()}/#/pages/product/detail?id=${pid}`)
+    await press(page, top(page, 'pages/product/detail').getByRole('button', { name: /立即购买/ }))
+    await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+/)
     await page.getByText('等待付款').waitFor()
     return page
   }
