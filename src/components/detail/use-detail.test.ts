@@ -100,7 +100,12 @@ describe('the sale clock', () => {
     expect(clock.djsStr.value).toBe('售卖倒计时：00h 00m 02s')
     vi.advanceTimersByTime(1000)
     expect([clock.nowTime.value, clock.djsStr.value]).toEqual([2000, '售卖倒计时：00h 00m 01s'])
+    const live = () => document.querySelector('[data-test="announcer"]')?.textContent ?? ''
+    expect(live()).toBe('')
     vi.advanceTimersByTime(5000)
     expect(clock.nowTime.value).toBe(3000)
+    // Only the start is announced, politely, once.
+    expect(live()).toBe('开始发售')
+    expect(document.querySelector('[data-test="announcer"]')?.getAttribute('aria-live')).toBe('polite')
   })
 })

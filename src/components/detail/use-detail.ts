@@ -9,6 +9,7 @@ import { msg } from '@/core/util'
 import { isOk, type Envelope } from '@/api/types'
 import { cachedRecord } from '@/core/rules/detail-cache'
 import { loadFailure } from '@/core/rules/load-failure'
+import { announce } from '@/platform/announce'
 
 export type LoadState = 'loading' | 'ready' | 'failed'
 
@@ -123,7 +124,11 @@ export function useSaleClock(startOf: () => number, options: SaleClockOptions = 
       nowTime.value = next
       setStorageSync('nowTime', next / 1000)
       if (next < startOf()) djsStr.value = text()
-      else stop()
+      else {
+        stop()
+        // The countdown itself is never read out; its end is, once.
+        announce('开始发售')
+      }
     }, 1000)
   }
 
