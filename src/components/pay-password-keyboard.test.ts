@@ -72,6 +72,18 @@ describe('pay-password-keyboard', () => {
     w.unmount()
   })
 
+  it('takes the same digits from a hardware keyboard; Escape closes it', async () => {
+    const { w, vm, shown } = keypad()
+    vm.open()
+    await w.vm.$nextTick()
+    const key = (k: string) => w.find('.ppk-panel').trigger('keydown', { key: k })
+    for (const k of ['1', '2', 'a', '9', 'Backspace', '3', '4', '5', '6']) await key(k)
+    expect(w.emitted('onConfirm')).toEqual([['123456']])
+    await key('Escape')
+    expect(shown()).toBe(false)
+    w.unmount()
+  })
+
   it('keeps the digits over a close and open until the screen clears pwd', async () => {
     const { w, vm, digit, dots } = keypad()
     vm.open()
