@@ -6,6 +6,8 @@ import { http, payHttp } from './core/request'
 import { useAppStore } from './core/store'
 import { parseParam, util } from './core/util'
 import { registerGlobalComponents } from './components/global'
+// The first page comes with the entry, so that it paints without a second round trip for its code.
+import './pages/tabbar/home.vue'
 
 // Start-up order: store, handles, app-wide components, then the root.
 const pinia = createPinia()

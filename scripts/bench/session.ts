@@ -36,6 +36,7 @@ export async function session(b: Bench): Promise<void> {
   await page.goto(b.baseUrl + '/#/pages/tabbar/home', { waitUntil: 'networkidle', timeout: 120000 })
   const card = (s: string) => page.locator('.column-one', { has: page.locator('.subject', { hasText: s }) })
   for (let i = 0; i < 5 && !(await card(SUBJECTS[1]).count()); i++) {
+    await page.mouse.move(195, 500)
     await page.mouse.wheel(0, 20000)
     await page.waitForTimeout(1500)
   }

@@ -111,6 +111,7 @@ async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]> {
   const card = page.locator('.column-one', { has: page.locator('.subject', { hasText: subjectOf }) })
   // later list pages come on reaching the bottom
   for (let i = 0; i < 5 && !(await card.count()); i++) {
+    await page.mouse.move(195, 500)
     await page.mouse.wheel(0, 20000)
     await page.waitForTimeout(1500)
   }
