@@ -1,58 +1,30 @@
+import { spawnSync } from 'node:child_process'
 import type { Bench } from './harness.ts'
-import { compare } from './harness.ts'
+import { compare, root } from './harness.ts'
 import { demoLogin } from './idle.ts'
 
 const RATE = 500
 const SECONDS = 6
 const PURCHASES = 200
 
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
-}
-
-/**
- * Sends `RATE` requests a second for `SECONDS` s, on schedule whatever the answers do (a late
- * answer counts from the moment its request was due), and answers the p99 in ms.
- */
-async function openLoop(url: string, init: RequestInit = {}): Promise<{ p99: number; failed: number }> {
-  const total = RATE * SECONDS
-  const times: number[] = []
-  let failed = 0
-  const inflight: Promise<void>[] = []
-  const t0 = performance.now() + 50
-  for (let i = 0; i < total; i++) {
-    const due = t0 + (i * 1000) / RATE
-    const wait = due - performance.now()
-    if (wait > 1) await new Promise((r) => setTimeout(r, wait))
-    inflight.push(
-      fetch(url, init).then(
-        async (r) => {
-          await r.arrayBuffer()
-          if (r.status !== 200) failed++
-          times.push(performance.now() - due)
-        },
-        () => {
-          failed++
-        },
-      ),
-    )
-  }
-  await Promise.all(inflight)
-  return { p99: percentile(times, 99), failed }
+/** p50 / p99 (ms, from each request's send to its answer) of `RATE` requests a second for `SECONDS` s. */
+function openLoop(url: string, method = 'GET', body = ''): { p50: number; p99: number; failed: number; late: number } {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/load.ts', url, String(RATE), String(SECONDS), method, body], { cwd: root, encoding: 'utf8' })
+  if (r.status !== 0) throw new Error(`load failed: ${r.stderr}`)
+  return JSON.parse(r.stdout.trim().split('\n').at(-1)!)
 }
 
 /** Backend latency at 500 requests a second on one process, and full purchases a second. */
 export async function backend(b: Bench): Promise<void> {
-  const bare = () => openLoop(`${b.baseUrl}/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  await bare() // warm up
-  const ref = await bare()
-  const list = await openLoop(`${b.baseUrl}/api/product/getRecommend?page=1&per_page=10`)
-  const detail = await openLoop(`${b.baseUrl}/api/product/getProductDetail?id=69&item_id=`)
+  const bare = () => openLoop(`${b.baseUrl}/`, 'POST', '{}')
+  bare() // warm up
+  const ref = bare()
+  const list = openLoop(`${b.baseUrl}/api/product/getRecommend?page=1&per_page=10`)
+  const detail = openLoop(`${b.baseUrl}/api/product/getProductDetail?id=69&item_id=`)
   const refLabel = { label: 'bare envelope route', value: ref.p99 }
   compare(`home list p99 at ${RATE} req/s`, list.p99, refLabel, 'ms', { max: 5 })
   compare(`product detail p99 at ${RATE} req/s`, detail.p99, refLabel, 'ms', { max: 5 })
-  if (list.failed + detail.failed + ref.failed) console.log(`  failed requests: list ${list.failed}, detail ${detail.failed}, bare ${ref.failed}`)
+  console.log(`  p50: list ${list.p50.toFixed(2)} ms, detail ${detail.p50.toFixed(2)} ms, bare ${ref.p50.toFixed(2)} ms; failed ${list.failed + detail.failed + ref.failed}; sends behind schedule ${list.late + detail.late + ref.late}`)
 
   // buy, submit (the service's default way), confirm at the cashier: one collector, one after another
   const { token } = await demoLogin(b)

@@ -127,7 +127,7 @@ export function report(name: string, value: number, unit: string, budget?: numbe
   console.log(`${name.padEnd(52)} ${value.toFixed(unit === 'KB' ? 1 : 0).padStart(8)} ${unit}${mark}`)
 }
 
-const digits = (unit: string) => (unit === 'KB' || unit === '' ? 2 : unit === 'ms' ? 1 : 0)
+const digits = (unit: string) => (unit === 'KB' || unit === 'MB' || unit === '' ? 2 : unit === 'ms' ? 1 : 0)
 
 /**
  * One figure beside its reference measured in the same run, with the ratio and the target
