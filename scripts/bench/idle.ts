@@ -27,15 +27,7 @@ export async function idle(b: Bench): Promise<void> {
     [token, userinfo] as const,
   )
   const page = await ctx.newPage()
-  await page.goto(b.baseUrl + '/#/pages/tabbar/home', { waitUntil: 'networkidle', timeout: 120000 })
-  await page.waitForTimeout(3000)
-  const seen: string[] = []
-  const open = new Set<string>()
-  page.on('request', (r) => seen.push(`${r.resourceType()} ${new URL(r.url()).pathname}`))
-  // long-lived: started before the quiet minute and still open
-  const pending = new Set<unknown>()
-  page.on('requestfinished', (r) => pending.delete(r))
-  page.on('requestfailed', (r) => pending.delete(r))
+  // push streams open from the start to the end of the minute, watched from before the page loads
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.enable')
   const streams = new Map<string, string>()
@@ -44,13 +36,19 @@ export async function idle(b: Bench): Promise<void> {
   })
   cdp.on('Network.loadingFinished', (e) => streams.delete(e.requestId))
   cdp.on('Network.loadingFailed', (e) => streams.delete(e.requestId))
+  await page.goto(b.baseUrl + '/#/pages/tabbar/home', { waitUntil: 'networkidle', timeout: 120000 })
+  await page.waitForTimeout(3000)
+  const before = new Set(streams.keys())
+  const seen: string[] = []
+  page.on('request', (r) => seen.push(`${r.resourceType()} ${new URL(r.url()).pathname}`))
   await page.waitForTimeout(QUIET_MS)
-  for (const s of streams.values()) open.add(s)
+  const open = [...streams].filter(([id]) => before.has(id)).map(([, path]) => path)
   const counts = new Map<string, number>()
   for (const s of seen) counts.set(s, (counts.get(s) ?? 0) + 1)
   console.log(`idle minute, logged in on the home tab: ${[...counts].map(([k, n]) => `${k} ×${n}`).join(', ') || 'no request'}`)
   // a stream opened during the minute (a reconnect) shows among the requests
   compare('idle minute: requests (besides one push stream)', seen.length, { label: 'allowed', value: 0 }, '', { max: 0 })
-  console.log(`idle minute: push connections open at its end: ${open.size} (${[...open].join(', ') || 'none'})`)
+  compare('idle minute: push streams open all through it', open.length, { label: 'allowed', value: 1 }, '', { max: 1 })
+  console.log(`  open: ${open.join(', ') || 'none'}`)
   await ctx.close()
 }

@@ -74,6 +74,10 @@ async function homeTicks(b: Bench, ahead: number): Promise<TickCost & { countdow
   const { ctx, page } = await slowPhone(b)
   await page.route('**/api/product/getRecommend*', await bigList(b, ahead))
   // the carousel's slides would land in the same frames; they are not what is measured here
+  // (hidden, its autoplay would still run: it gets no banners at all)
+  await page.route('**/api/common/init*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', time: Math.floor(Date.now() / 1000), test: 0, data: { ads: { data: [] } } }) }),
+  )
   await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       const css = document.createElement('style')
