@@ -19,4 +19,6 @@ Object.assign(app.config.globalProperties, { $store: store, $base: base, $parseP
 registerGlobalComponents(app)
 
 app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
-app.mount('#app')
+// mounted in a task of its own: the browser can paint and take input between evaluating the
+// code and building the first page
+setTimeout(() => app.mount('#app'))
