@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PHONE, admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { agreeToDocuments } from './journeys-kit'
 
 const MOBILE = '13800000001'
 
@@ -179,6 +180,7 @@ describe('the Alipay hand-off inside WeChat', () => {
       ...PHONE,
       userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47',
     })
+    await agreeToDocuments(context)
     const page = await context.newPage()
     const cashier = `${baseUrl()}/payment/cashier?order_no=x&t=y`
     await page.goto(`${baseUrl()}/#/pages/public/alipay?url=${encodeURIComponent(cashier)}`)

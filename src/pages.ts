@@ -103,6 +103,7 @@ const table: [string, PageStyle][] = [
   ['pages/public/payWebview', { title: '绑定银行卡' }],
   ['pages/userCenter/myBoxes', { title: '我的盲盒', barColor: DARK, refresh: true }],
   ['pages/userCenter/mySales', { title: '我的挂售', barColor: DARK, refresh: true }],
+  ['pages/set/cancelAccount', { title: '注销账号', barColor: DARK }],
 ]
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

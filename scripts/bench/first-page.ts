@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import type { Bench } from './harness.ts'
-import { compare, median, mobileProfile, PHONE, root } from './harness.ts'
+import { compare, median, mobileProfile, phoneContext, root } from './harness.ts'
 
 const RUNS = 5
 
@@ -14,7 +14,7 @@ interface Sizes {
 
 /** gzip sizes of the JS and CSS a first visit of `url` loads, read from the files served from `dir`. */
 async function firstLoad(browser: Browser, origin: string, url: string, dir: string): Promise<Sizes> {
-  const ctx = await browser.newContext(PHONE)
+  const ctx = await phoneContext(browser)
   const page = await ctx.newPage()
   const files = new Set<string>()
   page.on('response', (r) => {
@@ -46,7 +46,7 @@ interface Vitals {
  * 50 ms, until the page has been quiet) of a cold visit on the slow phone profile.
  */
 async function coldStart(browser: Browser, url: string): Promise<Vitals> {
-  const ctx = await browser.newContext(PHONE)
+  const ctx = await phoneContext(browser)
   const page = await ctx.newPage()
   await mobileProfile(page)
   await page.addInitScript(() => {

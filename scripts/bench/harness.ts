@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const root = new URL('../..', import.meta.url).pathname
 
@@ -20,6 +20,16 @@ export interface Bench {
 }
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
+
+/**
+ * A phone-sized context of a user who agreed to the documents at an earlier start (a first
+ * start shows the consent dialog and starts nothing that identifies the device before it).
+ */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext(PHONE)
+  await ctx.addInitScript(() => localStorage.getItem('shell:consent') ?? localStorage.setItem('shell:consent', '{"version":1,"at":0}'))
+  return ctx
+}
 
 /** A mobile profile: CPU 4× slower, 150 ms round trip, 1.6 Mbit/s down. */
 export async function mobileProfile(page: Page): Promise<void> {

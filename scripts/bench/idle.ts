@@ -1,5 +1,5 @@
 import type { Bench } from './harness.ts'
-import { compare, PHONE } from './harness.ts'
+import { compare, phoneContext } from './harness.ts'
 
 const QUIET_MS = 60_000
 
@@ -18,7 +18,7 @@ export async function demoLogin(b: Bench): Promise<{ token: string; userinfo: un
 /** With the home tab open and logged in, nothing tapped: the requests of one minute. */
 export async function idle(b: Bench): Promise<void> {
   const { token, userinfo } = await demoLogin(b)
-  const ctx = await b.browser.newContext(PHONE)
+  const ctx = await phoneContext(b.browser)
   await ctx.addInitScript(
     ([t, u]) => {
       localStorage.setItem('q:token', JSON.stringify(t))

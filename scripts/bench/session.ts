@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core'
 import type { Bench } from './harness.ts'
-import { compare, PHONE } from './harness.ts'
+import { compare, phoneContext } from './harness.ts'
 
 const NAVIGATIONS = 200
 const SETTLE = 10
@@ -19,7 +19,7 @@ const liveContexts = (page: Page) =>
 
 /** 200 navigations between the home tab and product details: heap growth and live WebGL contexts. */
 export async function session(b: Bench): Promise<void> {
-  const ctx = await b.browser.newContext(PHONE)
+  const ctx = await phoneContext(b.browser)
   await ctx.addInitScript(() => {
     const made: WebGLRenderingContext[] = []
     ;(window as unknown as { __gl: WebGLRenderingContext[] }).__gl = made

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import type { Bench } from './harness.ts'
-import { compare, median, PHONE } from './harness.ts'
+import { compare, median, phoneContext } from './harness.ts'
 const CARDS = 200
 const TICKS = 10
 
@@ -23,7 +23,7 @@ interface TickCost {
 }
 
 async function slowPhone(b: Bench): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await b.browser.newContext(PHONE)
+  const ctx = await phoneContext(b.browser)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

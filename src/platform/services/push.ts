@@ -1,6 +1,6 @@
-// Push notices. `demo` keeps one server-sent-events stream to the reference backend open
-// and shows each notice the operator sends as an in-app banner; `web` has a client id but
-// receives nothing.
+// Push notices. `demo` keeps one server-sent-events stream open (at the push address + "/stream",
+// the reference backend's) and shows each notice the operator sends as an in-app banner; `web`
+// has a client id but receives nothing.
 import { base } from '@/settings'
 import { showPushBanner } from './pushBanner'
 
@@ -106,7 +106,7 @@ export function createDemoPush(): PushService & { dispose(): void } {
   // missed when it opens again).
   function open(): void {
     if (source || reopen || disposed || document.hidden) return
-    const url = `${base.baseUrl}sim/push/stream${last >= 0 ? `?after=${last}` : ''}`
+    const url = `${base.pushUrl}/stream${last >= 0 ? `?after=${last}` : ''}`
     const es = new EventSource(url)
     source = es
     es.onmessage = (e) => {
@@ -139,7 +139,8 @@ export function createDemoPush(): PushService & { dispose(): void } {
   const onVisibility = () => (document.hidden ? close() : open())
 
   function start(): void {
-    if (started || disposed) return
+    // Without an address there is nothing to listen to: the app simply gets no notices.
+    if (started || disposed || !base.pushUrl) return
     started = true
     document.addEventListener('visibilitychange', onVisibility)
     open()
