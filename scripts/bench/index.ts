@@ -3,15 +3,17 @@ import { firstPage } from './first-page.ts'
 import { shop } from './shop.ts'
 import { idle } from './idle.ts'
 import { session } from './session.ts'
+import { serving } from './serving.ts'
 import { backend } from './backend.ts'
 
-// Each benchmark prints its figures beside a reference measured in the same run; none passes
-// or fails on timing. `npm run bench -- shop idle` runs only the named ones.
+// Each benchmark prints its figures (beside a reference measured in the same run where there
+// is one); none passes or fails on timing. `npm run bench -- shop idle` runs only the named ones.
 const benches = {
   firstPage,
   shop,
   idle,
   session,
+  serving,
   backend,
 }
 

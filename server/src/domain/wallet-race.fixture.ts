@@ -11,11 +11,11 @@ db.pragma('busy_timeout = 10000')
 const user = db.prepare('SELECT * FROM users WHERE id = ?').get(Number(userId)) as Parameters<typeof withdraw>[1]
 
 setTimeout(
-  () => {
+  async () => {
     let wins = 0
     for (let i = 0; i < Number(tries); i++) {
       try {
-        withdraw(db, user, { money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行' }, '123456', Math.floor(Date.now() / 1000))
+        await withdraw(db, user, { money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行' }, '123456', Math.floor(Date.now() / 1000))
         wins++
       } catch (e) {
         if (!(e instanceof Refusal)) throw e
