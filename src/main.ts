@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import './styles/tokens.css'
 import { base } from './settings'
 import { http, payHttp } from './core/request'
 import { useAppStore } from './core/store'
