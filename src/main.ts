@@ -10,6 +10,8 @@ import { parseParam, util } from './core/util'
 import { registerGlobalComponents } from './components/global'
 import { installFocusKeeper } from './platform/focus-keeper'
 import { readerTextScale } from './platform/system'
+// The first page comes with the entry, so that it paints without a second round trip for its code.
+import './pages/tabbar/home.vue'
 
 // Start-up order: store, handles, app-wide components, then the root.
 const pinia = createPinia()
@@ -22,5 +24,7 @@ registerGlobalComponents(app)
 
 app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
 document.documentElement.style.setProperty('--text-scale', String(readerTextScale()))
-app.mount('#app')
+// mounted in a task of its own: the browser can paint and take input between evaluating the
+// code and building the first page
+setTimeout(() => app.mount('#app'))
 installFocusKeeper()

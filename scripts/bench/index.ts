@@ -1,15 +1,25 @@
 import { withBench } from './harness.ts'
 import { firstPage } from './first-page.ts'
 import { shop } from './shop.ts'
+import { idle } from './idle.ts'
+import { session } from './session.ts'
+import { serving } from './serving.ts'
 import { backend } from './backend.ts'
 import { a11y } from './a11y.ts'
 
-// Each benchmark prints its figures; none passes or fails on timing.
-const all = { firstPage, shop, backend, a11y }
-// `npm run bench -- a11y` runs the named benchmarks only.
-const named = process.argv.slice(2).filter((n): n is keyof typeof all => n in all)
-const benches = named.length ? named.map((n) => all[n]) : Object.values(all)
+// Each benchmark prints its figures (beside a reference measured in the same run where there
+// is one); none passes or fails on timing. `npm run bench -- shop idle` runs only the named ones.
+const benches = {
+  firstPage,
+  shop,
+  idle,
+  session,
+  serving,
+  backend,
+  a11y,
+}
 
+const only = process.argv.slice(2)
 await withBench(async (b) => {
-  for (const run of benches) await run(b)
+  for (const [name, run] of Object.entries(benches)) if (!only.length || only.includes(name)) await run(b)
 })
