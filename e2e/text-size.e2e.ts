@@ -6,7 +6,7 @@ import { call } from './journeys-kit'
 import { clippedTexts, doubleTextSize } from './text-size-kit'
 
 // Texts on parts still being reworked elsewhere: printed, not failed. Empty as they land.
-const OPEN = ['span.author-name'] // the home list card's author line
+const OPEN: string[] = []
 
 let browser: Browser
 beforeAll(async () => {
