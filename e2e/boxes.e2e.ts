@@ -140,9 +140,8 @@ describe('blind boxes in a phone browser', () => {
     await page.waitForTimeout(500)
     await shot(page, 'mbox-sell-confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await page.waitForURL(/#\/pages\/tabbar\/user$/)
-
-    await page.goto(`${baseUrl()}/#/${DETAIL}?ubid=${ubid}&num=2&boxid=2`)
+    // all units listed: the form gives way to the page of this holding, now listed
+    await page.waitForURL(new RegExp(`#/${DETAIL}\\?ubid=${ubid}&num=2&boxid=2$`))
     await owned.locator('[data-button="cancel"]').waitFor()
     expect(await owned.locator('[data-resell]').count()).toBe(0)
     expect(await owned.locator('.price').innerText()).toMatch(/35\.50/)
@@ -158,6 +157,7 @@ describe('blind boxes in a phone browser', () => {
     await other.context.close()
 
     await owned.locator('[data-button="cancel"]').click()
+    await page.locator('.q-modal', { hasText: '确定要取消转售吗？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('取消转售成功')
     await owned.locator('[data-button="open"]').waitFor({ timeout: 5000 })
     await owned.locator('[data-resell]').waitFor()

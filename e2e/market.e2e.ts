@@ -164,6 +164,7 @@ describe('the resale market', () => {
     expect((await itemDetail(HELD.product, itemId))?.item.market).toMatchObject({ amount: '100.00', status: 1 })
 
     await cancel.click()
+    await page.locator('.q-modal', { hasText: '确定要取消挂售吗？' }).getByRole('button', { name: '确定' }).click()
     await page.getByText('取消挂售成功').waitFor()
     await detail.locator('[data-row=full]').waitFor({ timeout: 5000 })
     expect((await itemDetail(HELD.product, itemId))?.item.market).toBeNull()
