@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { TestProject } from 'vitest/node'
+import { findChromium } from '../scripts/chromium'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -25,6 +26,9 @@ function freePort(): Promise<number> {
 
 // The journeys run against the built client served by a real backend process.
 export default async function setup(project: TestProject) {
+  // found (and unpacked, for the packaged one) once, before the journeys start in parallel
+  const browser = await findChromium()
+  console.log(`journeys use Chromium from ${browser.source}: ${browser.executablePath}`)
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quarlo-e2e-'))
   const adminToken = randomBytes(12).toString('hex')

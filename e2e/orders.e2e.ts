@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { PHONE, admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
 
 const MOBILE = '13800000001'
 
@@ -175,11 +175,7 @@ describe('paying an order', () => {
 
 describe('the Alipay hand-off inside WeChat', () => {
   it('asks whether the payment is done instead of leaving', async () => {
-    const context = await browser.newContext({
-      ...PHONE,
-      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47',
-    })
-    const page = await context.newPage()
+    const { context, page } = await phone(browser, ' MicroMessenger/8.0.47')
     const cashier = `${baseUrl()}/payment/cashier?order_no=x&t=y`
     await page.goto(`${baseUrl()}/#/pages/public/alipay?url=${encodeURIComponent(cashier)}`)
     await page.getByText('是否已完成支付？').waitFor()

@@ -4,8 +4,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { execSync } from 'node:child_process'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium } from '../chromium'
 
 export const root = new URL('../..', import.meta.url).pathname
 
@@ -45,11 +45,6 @@ function freePort(): Promise<number> {
   })
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
-
 export async function withBench(run: (b: Bench) => Promise<void>): Promise<void> {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('build failed')
@@ -78,10 +73,7 @@ export async function withBench(run: (b: Bench) => Promise<void>): Promise<void>
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   try {
     await run({ baseUrl, adminToken, browser, admin })
   } finally {
