@@ -52,6 +52,26 @@ describe('input rules', () => {
     expect(normalizeIdCard(raw, now)).toBe(stored)
   })
 
+  // one well-formed number for every check character, over varied region, birth and sequence
+  // digits, so that each entry of the check table and each weight is in play
+  const byCheck = [
+    '230103198805165480',
+    '130102199908316661',
+    '530102196412250962',
+    '650102200504295793',
+    '230103198805166424',
+    '650102200504294045',
+    '530102196412252466',
+    '420111201802140747',
+    '310104198503173318',
+    '510107200107081549',
+    '61011319731129840X',
+  ]
+  it.each(byCheck)('identity number %s is accepted, and with any other check character refused', (id) => {
+    expect(normalizeIdCard(id, now)).toBe(id)
+    for (const other of '0123456789X'.replace(id[17], '')) expect(normalizeIdCard(id.slice(0, 17) + other, now)).toBeNull()
+  })
+
   it.each([
     ['张三', '张三'],
     [' 张 三 ', '张三'],

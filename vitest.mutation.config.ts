@@ -1,0 +1,11 @@
+// The unit and component projects only, for the fault injection run (npm run mutation).
+import { defineConfig, mergeConfig } from 'vitest/config'
+import base from './vitest.config.ts'
+
+type Project = { test?: { name?: string } }
+const projects = (base.test?.projects ?? []) as Project[]
+
+export default mergeConfig(
+  { ...base, test: { ...base.test, projects: undefined } },
+  defineConfig({ test: { projects: projects.filter((p) => p.test?.name !== 'e2e') as never } }),
+)
