@@ -112,6 +112,16 @@ describe('rate limit', () => {
     await t.app.close()
   })
 
+  it('counts one login token across addresses', async () => {
+    const t = await testServer({ rateLimit: 3 })
+    const hit = (token: string, remoteAddress: string) => t.app.inject({ url: '/api/common/init', headers: { token }, remoteAddress })
+    // every request from an address of its own: only the token ties them together
+    for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await hit('tok-a', ip)).statusCode).toBe(200)
+    expect((await hit('tok-a', '10.1.0.4')).statusCode).toBe(429)
+    expect((await hit('tok-b', '10.1.0.5')).statusCode).toBe(200)
+    await t.app.close()
+  })
+
   it('starts a fresh window each minute', () => {
     let now = 0
     const l = new RateLimiter(1, () => now)
