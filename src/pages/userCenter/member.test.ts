@@ -23,10 +23,10 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { MetaverseHolding } from '@/api/member'
+import { ok } from '@/test-kit'
 
 config.global.components = { ...config.global.components, 'column-two': ColumnTwo }
 
-const ok = <T,>(data: T) => ({ code: 1, msg: '', data, time: 0 })
 const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
 const click = async (el: Element | null | undefined) => {
   ;(el as HTMLElement).click()
