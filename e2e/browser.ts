@@ -61,6 +61,17 @@ export function cjkFont(page: Page): Promise<boolean> {
 
 export const NO_CJK_FONT = 'no CJK font installed (fonts-noto-cjk on Debian): glyph comparison skipped'
 
+/** Waits until no page is sliding in and no loading indicator shows. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.shell-page.enter-slide, .shell-page.enter-up') &&
+      [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none'),
+    undefined,
+    { timeout: 10000 },
+  )
+}
+
 /**
  * A screenshot into .tmp/screens/ for a person to look at while working on a page: taken only
  * with E2E_SHOTS=1, never in a plain run, where nobody looks at it.
