@@ -53,8 +53,9 @@ describe('the app frame in a phone browser', () => {
     await page.locator('img[alt="系统维护中"]').last().waitFor()
     await admin('maintenance', { on: false })
     const off = Date.now()
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 8000 }).toBe('#/pages/tabbar/home')
-    expect(Date.now() - off).toBeLessThan(6500)
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 12000 }).toBe('#/pages/tabbar/home')
+    // one poll is 5 s; a second poll would take 10 s: 8 s leaves a slow machine 3 s for the rest
+    expect(Date.now() - off).toBeLessThan(8000)
     expect(await page.locator('img[alt="系统维护中"]').count()).toBe(0)
     await context.close()
   })
