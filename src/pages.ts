@@ -101,6 +101,8 @@ const table: [string, PageStyle][] = [
   ['pages/userCenter/screenCard', { title: '挑选材料', custom: true }],
   ['pages/set/bankList', { title: '银行卡' }],
   ['pages/public/payWebview', { title: '绑定银行卡' }],
+  ['pages/userCenter/myBoxes', { title: '我的盲盒', barColor: DARK, refresh: true }],
+  ['pages/userCenter/mySales', { title: '我的挂售', barColor: DARK, refresh: true }],
 ]
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

@@ -125,3 +125,22 @@ export const boxCancelSale = (p: { id: Id }, opts?: RequestOptions) => http.post
 /** Order requests, sent by createOrder. */
 export const BOX_BUY = 'api/boxes/buy'
 export const BOX_MARKET_BUY = 'api/box_market/buy'
+
+/** One of the caller's holdings, as the page of their boxes lists it. */
+export interface UserBoxRow {
+  /** The holding's id (`ubid`). */
+  id: number
+  box_id: number
+  /** Units still unopened; 0 once all are opened. */
+  quantity: number
+  /** 2 held, 3 listed, 8 locked by an order, 7 sold. */
+  status: number
+  createtime: number
+  box: { id: number; subject: string; images: string; himage: string }
+  /** The open listing, if any. */
+  market: BoxListing | null
+}
+
+/** Every holding of the caller, newest first. */
+export const getUserBoxes = (p: { page: number; per_page: number }, opts?: RequestOptions) =>
+  http.get<Paged<UserBoxRow>>('api/user_box', p, opts)

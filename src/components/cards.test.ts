@@ -201,6 +201,8 @@ describe('taps', () => {
     ['metaverse', { ...full, status: '1' }, null],
     ['openlist', full, '/pages/market/detail?id=5&item_id=7&cid=9'],
     ['market', { id: 5, item_id: 7 }, '/pages/market/detail?id=5&item_id=7&cid='],
+    // an artist's work with no copy yet opens its first sale, not an empty market page
+    ['market', { id: 5, item_id: '' }, '/pages/product/detail?id=5&item_id=&cid='],
   ] as const)('%s %o opens %s', async (kind, params, path) => {
     const w = mountCards(kind, [params])
     await w.find('.column-one, .column-two').trigger('click')
@@ -227,6 +229,10 @@ describe('holdings being issued', () => {
     const held = mountCards('user', [{ id: 1, status: 2, sn: 12 }])
     expect(held.find('.line').text()).toBe('已收藏')
     expect(held.find('.capsule').text()).toBe('编号#12')
+  })
+
+  it('a card without a copy number shows no bare "编号 #"', () => {
+    expect(mountCards('market', [{ id: 1, subject: '未发行' }]).find('.capsule').exists()).toBe(false)
   })
 
   it.each([

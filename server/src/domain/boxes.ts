@@ -260,8 +260,9 @@ export function boxOwners(db: DB, boxId: number, limit: number, offset: number) 
 }
 
 /** The caller's own box holdings that still hold something, newest first. */
+/** Every holding of the caller, newest first: unopened, listed, sold and fully opened ones. */
 export function userBoxes(db: DB, userId: number, limit: number, offset: number) {
-  const where = 'ub.user_id = ? AND ub.status IN (2, 3, 8) AND ub.quantity > 0'
+  const where = 'ub.user_id = ?'
   const rows = db
     .prepare(
       `SELECT ub.*, b.name, b.image, b.list_image FROM user_boxes ub JOIN boxes b ON b.id = ub.box_id
@@ -272,7 +273,7 @@ export function userBoxes(db: DB, userId: number, limit: number, offset: number)
   return {
     total: n,
     rows: rows.map((h) => {
-      const l = listingOfHolding(db, h.id)
+      const l = h.status === SOLD ? undefined : listingOfHolding(db, h.id)
       return {
         id: h.id,
         box_id: h.box_id,

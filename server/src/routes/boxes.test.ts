@@ -358,15 +358,19 @@ describe('resale', () => {
 })
 
 describe('the caller’s boxes', () => {
-  it('lists their holdings that still hold units, with their listings', async () => {
+  it('lists every holding with its state and listing, a sold one without its closed listing', async () => {
     const b = newBox()
     const u = newUser(s)
     const kept = holding(u, b.id, 2)
-    holding(u, b.id, 0)
+    const opened = holding(u, b.id, 0)
     const listed = holding(u, b.id, 1)
+    const sold = holding(u, b.id, 1, 7)
     await onSale(u, listed, 1, '8')
-    const rows = (await get('/api/user_box', u)).data.data as { id: number; market: unknown }[]
-    expect(rows.map((r) => r.id).sort()).toEqual([kept, listed].sort())
-    expect(rows.find((r) => r.id === listed)?.market).toMatchObject({ amount: '8.00', quantity: 1 })
+    holding(newUser(s), b.id, 3)
+    const rows = (await get('/api/user_box', u)).data.data as { id: number; quantity: number; status: number; market: unknown }[]
+    expect(rows.map((r) => r.id).sort()).toEqual([kept, opened, listed, sold].sort())
+    expect(rows.find((r) => r.id === listed)).toMatchObject({ status: 3, market: { amount: '8.00', quantity: 1, status: 1 } })
+    expect(rows.find((r) => r.id === opened)).toMatchObject({ quantity: 0, status: 2, market: null })
+    expect(rows.find((r) => r.id === sold)).toMatchObject({ status: 7, market: null })
   })
 })

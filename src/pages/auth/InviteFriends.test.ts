@@ -194,6 +194,22 @@ describe('the invite poster', () => {
     expect(frame().querySelector('[data-test=poster]')).toBeNull()
   })
 
+  it('says when the poster cannot be drawn instead of waiting for ever, and "重试" draws it again', async () => {
+    qr.make.mockRejectedValueOnce(new Error('offline')).mockReturnValue(new Promise(() => {}))
+    api.getInvites.mockResolvedValue(invites([], 0, 1))
+    await open()
+    findPoster().showShareImg()
+    await settle()
+    const failed = frame().querySelector('[data-test=poster-failed]')
+    expect(failed?.textContent).toContain('海报背景加载失败，请检查网络后重试')
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+    const retry = [...failed!.querySelectorAll('button')].find((b) => b.textContent === '重试')!
+    retry.click()
+    await settle()
+    expect(qr.make).toHaveBeenCalledTimes(2)
+    expect(frame().querySelector('[data-test=poster-failed]')).toBeNull()
+  })
+
   function findPoster(): Poster {
     return (getCurrentPages().at(-1)!.$vm as unknown as { poster: Poster }).poster
   }

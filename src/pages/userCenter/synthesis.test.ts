@@ -25,7 +25,7 @@ import GoodsSynthesis, { readiness, framePosition, FRAMES, FRAME_MS } from './go
 import ScreenCard, { restoreSelection } from './screenCard.vue'
 import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
 import { recordingPage } from '@/platform/shell/fixture'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -111,6 +111,18 @@ describe('the synthesis list', () => {
     expect(cards()).toHaveLength(2)
     await hook('onReachBottom')
     expect(api.getMergeList).toHaveBeenCalledTimes(2)
+  })
+
+  it('reads the progress again when shown after a synthesis', async () => {
+    api.getMergeList.mockResolvedValueOnce(page([act(1, { user_collect: 3 })], 1)).mockResolvedValueOnce(page([act(1, { user_collect: 0 })], 1))
+    await open()
+    await navigateTo('/pages/userCenter/goodsSynthesis?id=1')
+    await settle()
+    expect(api.getMergeList).toHaveBeenCalledTimes(1)
+    await navigateBack()
+    await settle()
+    expect(api.getMergeList).toHaveBeenCalledTimes(2)
+    expect(cards()[0].textContent?.replace(/\s+/g, '')).toBe('《活动1》合成进度0/3')
   })
 
   it('shows the empty state when there is nothing', async () => {
@@ -222,6 +234,18 @@ describe('the synthesis screen', () => {
     await new Promise((r) => setTimeout(r, 310))
     await click([...frame().querySelectorAll('[data-test=result] button')].find((b) => b.textContent === '查看藏品'))
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabbar/user'])
+  })
+
+  it('an activity that is gone or ended says so and offers no live merge', async () => {
+    api.getMaterial.mockResolvedValue({ code: 0, msg: '合成活动不存在或已结束', data: null, time: 0 })
+    await open()
+    expect(toasts()).toEqual(['合成活动不存在或已结束'])
+    expect(frame().querySelector('.hint')?.textContent).toBe('合成活动不存在或已结束')
+    const go = frame().querySelector('[data-test=merge]')!
+    expect(go.getAttribute('aria-disabled')).toBe('true')
+    await merge()
+    expect(feedback.showModal).not.toHaveBeenCalled()
+    expect(api.mergeMaterials).not.toHaveBeenCalled()
   })
 
   it('a refusal is the backend’s text, and nothing plays', async () => {

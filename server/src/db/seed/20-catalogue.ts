@@ -58,6 +58,13 @@ interface ProductSeed {
 }
 
 const METAL = { metallic: 0.9, roughness: 0.18 }
+// Models shown in both framings (the product page's near camera without an environment, the
+// market page's far one with it): as large as the near view holds whole, centred on the origin,
+// and less mirror-like, so they are not black where no environment lights them.
+const BOTH_FRAMINGS = {
+  gem: { scale: 0.66, lift: 0.07, metallic: 0.5, roughness: 0.3 },
+  crystal: { scale: 0.72, lift: 0, metallic: 0.5, roughness: 0.3 },
+} as const
 
 // Every sale state: sold out (41, 42, 44, 47, 52), withdrawn (49, 57), announced (63 started,
 // 65 ahead), on sale but starting in 90 s (66), 2 h (67) and 150 h (64); the rest on sale.
@@ -89,10 +96,10 @@ const PRODUCTS: ProductSeed[] = [
   { id: 65, name: '凤鸣朝阳', artist: 2, category: 4, price: 6600, total: 300, sold: 0, start: 48 * H, status: 0, desc: '凤凰迎着朝阳长鸣，羽翼展开如同霞光。' },
   { id: 66, name: '极光之境', artist: 1, category: 1, price: 3990, total: 1000, sold: 0, start: 90, status: 1, tag: '限量发售', desc: '极地夜空里，绿色的光幕缓缓垂落。' },
   { id: 67, name: '数字敦煌', artist: 5, category: 4, price: 4990, total: 800, sold: 0, start: 2 * H, status: 1, desc: '以数字方式复原的洞窟色彩，千年壁画重新亮起。' },
-  { id: 68, name: '星辰宝石', artist: 3, category: 2, price: 19900, total: 200, sold: 136, start: -2 * D, status: 1, weigh: 10, tag: '3D', model: { shape: 'gem', color: [0.85, 0.25, 0.55], ...METAL, scale: 2.2 }, desc: '一颗在星光下切割的宝石，每个切面都映着一片天空。' },
-  { id: 69, name: '玄晶之心', artist: 3, category: 2, price: 16800, total: 200, sold: 97, start: -1 * D, status: 1, weigh: 10, tag: '3D', model: { shape: 'crystal', color: [0.35, 0.3, 0.95], ...METAL, scale: 2.2 }, desc: '深色晶体的中心藏着一束光，转动时光芒流转。' },
+  { id: 68, name: '星辰宝石', artist: 3, category: 2, price: 19900, total: 200, sold: 136, start: -2 * D, status: 1, weigh: 10, tag: '3D', model: { shape: 'gem', color: [0.85, 0.25, 0.55], ...METAL, ...BOTH_FRAMINGS.gem }, desc: '一颗在星光下切割的宝石，每个切面都映着一片天空。' },
+  { id: 69, name: '玄晶之心', artist: 3, category: 2, price: 16800, total: 200, sold: 97, start: -1 * D, status: 1, weigh: 10, tag: '3D', model: { shape: 'crystal', color: [0.35, 0.3, 0.95], ...METAL, ...BOTH_FRAMINGS.crystal }, desc: '深色晶体的中心藏着一束光，转动时光芒流转。' },
   { id: 70, name: '方块宇宙', artist: 3, category: 2, price: 2990, total: 1000, sold: 355, start: -4 * D, status: 1, tag: '3D', model: { shape: 'box', color: [0.95, 0.65, 0.2], metallic: 0.2, roughness: 0.5, scale: 0.75 }, desc: '一个立方体里装着整个宇宙，六个面各有一片星空。' },
-  { id: 71, name: '棱镜花园', artist: 3, category: 2, price: 3590, total: 600, sold: 150, start: -2 * D, status: 1, tag: '3D', model: { shape: 'gem', color: [0.3, 0.8, 0.5], metallic: 0.3, roughness: 0.35, scale: 0.7 }, desc: '棱镜折射出的光在花园里开出一朵朵花。' },
+  { id: 71, name: '棱镜花园', artist: 3, category: 2, price: 3590, total: 600, sold: 150, start: -2 * D, status: 1, tag: '3D', model: { shape: 'gem', color: [0.3, 0.8, 0.5], metallic: 0.3, roughness: 0.35, scale: 0.7, lift: 0.077 }, desc: '棱镜折射出的光在花园里开出一朵朵花。' },
   { id: 72, name: '月下独酌', artist: 4, category: 1, price: 1990, total: 900, sold: 260, start: -8 * H, status: 1, desc: '举杯邀明月，对影成三人。' },
 ]
 
@@ -159,6 +166,10 @@ const NOTICES = [
 const BANNERS = [
   { art: 1, headline: '星辰宝石', line: '3D 限量藏品 · 正在发售', link: '/pages/product/detail?id=68' },
   { art: 2, headline: '极光之境', line: '限量 1000 份 · 即将开售', link: '/pages/product/detail?id=66' },
+  { art: 6, headline: '盲盒专区', line: '开启未知的惊喜', link: '/pages/tabbar/mbox' },
+  { art: 7, headline: '藏品合成', line: '集齐材料 · 合成稀有藏品', link: '/pages/userCenter/synthesisItems' },
+  { art: 8, headline: '排行榜', line: '看看谁是本周藏家', link: '/pages/public/rank' },
+  { art: 9, headline: '会员中心', line: '等级权益一览', link: '/pages/userCenter/vipCenter' },
   { art: 3, headline: '三维艺术家 陈星野', line: '走进晶体与光的世界', link: '/pages/product/artist?type=other&id=3' },
   { art: 4, headline: '关于 Quarlo', line: '了解数字藏品的故事', link: 'https://example.com/' },
   { art: 5, headline: '新春创作季', line: '更多作品陆续上线', link: '' },

@@ -94,6 +94,8 @@ describe('the demo catalogue', () => {
     expect(links.some((l) => l.startsWith('/pages/'))).toBe(true)
     expect(links.some((l) => /^https?:\/\//.test(l))).toBe(true)
     expect(links).toContain('')
+    // banners are the way in to pages no control leads to
+    expect(links).toEqual(expect.arrayContaining(['/pages/tabbar/mbox', '/pages/userCenter/synthesisItems', '/pages/public/rank', '/pages/userCenter/vipCenter']))
   })
 })
 
@@ -140,6 +142,21 @@ describe('the generated demo files', () => {
     expect(meshes).toHaveLength(1)
     expect(meshes[0].geometry.getAttribute('position').count).toBe(doc.accessors[0].count)
     expect(meshes[0].geometry.getAttribute('normal').count).toBe(doc.accessors[0].count)
+  })
+
+  // The product page looks from 1.8 units with a 40° vertical field on a surface 0.6986 as wide
+  // as high; the market page frames 68 and 69 from 6 units with the model 0.5 lower.
+  it.each([68, 69, 70, 71])('model %i is centred and whole in the near view, and not lost in the far one', (id) => {
+    const doc = JSON.parse(readFileSync(file(`/uploads/demo/model-${id}.gltf`), 'utf8'))
+    const { min, max } = doc.accessors[0] as { min: number[]; max: number[] }
+    const half = (d: number) => d * Math.tan((20 * Math.PI) / 180)
+    // turning about the vertical axis, the widest reach is the radius in x and z
+    const radius = Math.max(...[0, 2].flatMap((a) => [Math.abs(min[a]), Math.abs(max[a])]))
+    const near = 1.8 - radius
+    expect(Math.abs((min[1] + max[1]) / 2)).toBeLessThan(0.06)
+    expect(Math.max(Math.abs(min[1]), Math.abs(max[1]))).toBeLessThan(half(near) * 0.9)
+    expect(radius).toBeLessThan(half(near) * 0.6986 * 0.9)
+    if (id === 68 || id === 69) expect(max[1] - min[1]).toBeGreaterThan(half(6) * 2 * 0.09)
   })
 
   it('writes an RGBE environment that an HDR loader reads, brighter than white at the sun', () => {

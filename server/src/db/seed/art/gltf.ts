@@ -15,6 +15,8 @@ export interface ModelOptions {
   roughness: number
   /** Uniform scale; 1 fits in about 0.8 units. */
   scale?: number
+  /** Moves the scaled model up by this much, to centre a shape that is not centred on its origin. */
+  lift?: number
   name: string
 }
 
@@ -90,6 +92,7 @@ const KEY_LIGHT = normalize([0.4, 0.8, 0.45])
 /** The model as glTF JSON text. */
 export function gltfModel(opts: ModelOptions): string {
   const scale = opts.scale ?? 1
+  const lift = opts.lift ?? 0
   const tris = SHAPES[opts.shape]()
   const count = tris.length * 3
   const positions = new Float32Array(count * 3)
@@ -104,7 +107,7 @@ export function gltfModel(opts: ModelOptions): string {
     t.forEach((p, m) => {
       const i = k * 3 + m
       for (let a = 0; a < 3; a++) {
-        const x = Math.fround(p[a] * scale)
+        const x = Math.fround(p[a] * scale + (a === 1 ? lift : 0))
         positions[i * 3 + a] = x
         normals[i * 3 + a] = nrm[a]
         colours[i * 3 + a] = shade

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
+
+// The demo user holds 4 units of box 1 and 2 of box 2, and copy #25 of product 53.
+const MOBILE = '13800000001'
+const HELD_COPY = { product: 53, sn: 25, subject: '太极几何' }
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+  await admin('reset', {})
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function api<T>(token: string, path: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(`${baseUrl()}/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as { code: number; msg: string; data: T }
+}
+
+const frame = (page: Page, route: string) => page.locator(`.shell-page[data-route="${route}"]`)
+
+describe('the collector’s own boxes and listings', () => {
+  it('finds every box with its state, and reaches a partial listing and its withdrawal', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    const token = await loginWithApi(page, MOBILE)
+    const boxes = await api<{ data: { id: number; box_id: number; quantity: number }[] }>(token, 'api/user_box?page=1&per_page=50')
+    const four = boxes.data.data.find((h) => h.box_id === 1 && h.quantity === 4)!
+    const listed = await api<{ ubid: number }>(token, 'api/user_box/onSale', { id: four.id, quantity: 1, amount: '25.5' })
+    expect(listed.code).toBe(1)
+
+    await page.goto(baseUrl() + '/#/pages/userCenter/myBoxes')
+    const list = frame(page, 'pages/userCenter/myBoxes')
+    await expect.poll(() => list.locator('[data-card]').allInnerTexts()).toEqual(
+      expect.arrayContaining([expect.stringContaining('转售中 ￥25.50'), expect.stringContaining('未开启 3 份'), expect.stringContaining('未开启 2 份')]),
+    )
+
+    // the listed unit has its own page, where its seller withdraws it
+    await list.locator('[data-card]', { hasText: '转售中' }).click()
+    const owned = frame(page, 'pages/product/mbox/detail')
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain(`ubid=${listed.data.ubid}`)
+    await owned.getByRole('button', { name: '取消转售' }).or(owned.getByText('取消转售')).first().waitFor()
+    await context.close()
+  })
+
+  it('gathers the open listings of copies and boxes, each opening the page that withdraws it', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    const token = await loginWithApi(page, MOBILE)
+    const held = await api<{ data: { id: number; product_id: number; item_id: number; item: { sn: number } }[] }>(token, 'api/user_collect?type=own&page=1&per_page=100')
+    const copy = held.data.data.find((h) => h.product_id === HELD_COPY.product && h.item.sn === HELD_COPY.sn)!
+    expect((await api(token, 'api/user_collect/onSale', { cid: copy.id, amount: '66' })).code).toBe(1)
+
+    await page.goto(baseUrl() + '/#/pages/userCenter/mySales')
+    const list = frame(page, 'pages/userCenter/mySales')
+    const row = list.locator('[data-card]', { hasText: HELD_COPY.subject })
+    await expect.poll(() => row.innerText()).toMatch(/藏品 · #25[\s\S]*￥66\.00[\s\S]*挂售中/)
+    await expect.poll(() => list.locator('[data-card]', { hasText: '盲盒 · 1 份' }).count()).toBe(1)
+
+    await row.click()
+    const market = frame(page, 'pages/market/detail')
+    await market.getByText('取消挂售').first().waitFor()
+    await context.close()
+  })
+
+  it('tells a visitor with no listings where they will appear', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    await loginWithApi(page, '13800000002')
+    await page.goto(baseUrl() + '/#/pages/userCenter/mySales')
+    await frame(page, 'pages/userCenter/mySales').getByText('挂售中的藏品和盲盒会出现在这里').waitFor()
+    await context.close()
+  })
+})
