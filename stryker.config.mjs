@@ -19,6 +19,6 @@ export default {
   jsonReporter: { fileName: '.tmp/mutation/report.json' },
   tempDirName: '.tmp/stryker',
   concurrency: 6,
-  timeoutMS: 20000,
+  timeoutMS: 10000,
   thresholds: { high: 100, low: 0, break: null },
 }
