@@ -25,6 +25,7 @@ const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (K
 /** A phone-sized context whose page errors fail the journey; `uaSuffix` adds to the user agent (an in-app browser). */
 export async function phone(browser: Browser, uaSuffix = ''): Promise<{ context: BrowserContext; page: Page }> {
   const context = watchErrors(await browser.newContext({ ...PHONE, userAgent: PHONE_UA + uaSuffix }))
+  await context.addInitScript(() => localStorage.getItem('shell:consent') ?? localStorage.setItem('shell:consent', '{"version":1,"at":0}'))
   const page = await context.newPage()
   return { context, page }
 }

@@ -34,7 +34,7 @@ export default async function setup(project: TestProject) {
   const adminToken = randomBytes(12).toString('hex')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: new URL('..', import.meta.url).pathname,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ADMIN_TOKEN: adminToken, QUIET: '1', ISSUE_DELAY: '3', RATE_LIMIT: '100000' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ADMIN_TOKEN: adminToken, QUIET: '1', ISSUE_DELAY: '3', RATE_LIMIT: '100000', STRICT_CONTRACT: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const baseUrl = `http://127.0.0.1:${port}`

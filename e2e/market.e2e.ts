@@ -84,7 +84,8 @@ describe('the resale market', () => {
 
     const after = await itemDetail(LISTED.product, itemId)
     expect(after?.owner?.id).toBe(DEMO_USER)
-    expect(after?.item.market).toBeNull()
+    // to others the copy now reads as sold on the market: its listing closed
+    expect(after?.item.market).toMatchObject({ amount: LISTED.price, status: 2 })
     await context.close()
   })
 

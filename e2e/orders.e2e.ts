@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
-import { newBuyer } from './buyers'
+import { BUYER_PASSWORD, newBuyer } from './buyers'
 
 // Each journey buys as a user of its own: an order one leaves unpaid cannot stop the next.
 
@@ -63,7 +63,7 @@ describe('paying an order', () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
     const buyer = await newBuyer()
-    const token = await loginWithApi(page, buyer.mobile, 'buyer123')
+    const token = await loginWithApi(page, buyer.mobile, BUYER_PASSWORD)
     const id = await buy(token, products[0])
     await openOrder(page, id)
 
@@ -84,7 +84,7 @@ describe('paying an order', () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
     const buyer = await newBuyer(true)
-    const token = await loginWithApi(page, buyer.mobile, 'buyer123')
+    const token = await loginWithApi(page, buyer.mobile, BUYER_PASSWORD)
     const id = await buy(token, products[1 % products.length])
     await openOrder(page, id)
 
@@ -113,7 +113,7 @@ describe('paying an order', () => {
   it('buys from the product page and pays the default way in the browser', async () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
-    await loginWithApi(page, (await newBuyer()).mobile, 'buyer123')
+    await loginWithApi(page, (await newBuyer()).mobile, BUYER_PASSWORD)
     const pid = products[3 % products.length]
     await page.goto(`${baseUrl()}/#/pages/product/detail?id=${pid}`)
     const buyRow = page.locator('[data-route="pages/product/detail"] [data-row="buy"]')
@@ -145,7 +145,7 @@ describe('paying an order', () => {
   it('leaves a third order unpaid and sees its countdown run', async () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
-    const token = await loginWithApi(page, (await newBuyer()).mobile, 'buyer123')
+    const token = await loginWithApi(page, (await newBuyer()).mobile, BUYER_PASSWORD)
     const id = await buy(token, products[2 % products.length])
     await openOrder(page, id)
     const djs = page.locator('.djs')

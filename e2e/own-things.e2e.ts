@@ -36,7 +36,9 @@ describe('the collector’s own boxes and listings', () => {
     const listed = await api<{ ubid: number }>(token, 'api/user_box/onSale', { id: four.id, quantity: 1, amount: '25.5' })
     expect(listed.code).toBe(1)
 
-    await page.goto(baseUrl() + '/#/pages/userCenter/myBoxes')
+    // reached from the user tab, not by typing its address
+    await page.goto(baseUrl() + '/#/pages/tabbar/user')
+    await frame(page, 'pages/tabbar/user').getByRole('button', { name: '我的盲盒' }).click()
     const list = frame(page, 'pages/userCenter/myBoxes')
     await expect.poll(() => list.locator('[data-card]').allInnerTexts()).toEqual(
       expect.arrayContaining([expect.stringContaining('转售中 ￥25.50'), expect.stringContaining('未开启 3 份'), expect.stringContaining('未开启 2 份')]),
@@ -58,7 +60,8 @@ describe('the collector’s own boxes and listings', () => {
     const copy = held.data.data.find((h) => h.product_id === HELD_COPY.product && h.item.sn === HELD_COPY.sn)!
     expect((await api(token, 'api/user_collect/onSale', { cid: copy.id, amount: '66' })).code).toBe(1)
 
-    await page.goto(baseUrl() + '/#/pages/userCenter/mySales')
+    await page.goto(baseUrl() + '/#/pages/tabbar/user')
+    await frame(page, 'pages/tabbar/user').getByRole('button', { name: '我的挂售' }).click()
     const list = frame(page, 'pages/userCenter/mySales')
     const row = list.locator('[data-card]', { hasText: HELD_COPY.subject })
     await expect.poll(() => row.innerText()).toMatch(/藏品 · #25[\s\S]*￥66\.00[\s\S]*挂售中/)

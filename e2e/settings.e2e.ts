@@ -65,7 +65,7 @@ describe('settings and profile in a phone browser', () => {
     const tab = at(page, 'pages/tabbar/user')
     await tab.locator('[data-test=nickname]', { hasText: '藏家小周' }).waitFor()
 
-    // The automatic check at start offered nothing: the backend offers the installed version.
+    // The automatic check at start offered nothing: the installed version is the newest.
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
     await tab.locator('.gear').click()
@@ -74,11 +74,16 @@ describe('settings and profile in a phone browser', () => {
     await set.getByText('退出', { exact: true }).waitFor()
     await set.locator('[data-test=authed]', { hasText: '已实名' }).waitFor()
 
-    // Manual check: the answer carries the installed version, and the dialog opens all the same.
+    // Manual check: the installed version is the newest, then a newer one is published.
+    await set.locator('[data-test=检查更新]').click()
+    await page.getByText('已是最新版本').waitFor()
+    for (const platform of [3, 4]) await admin('version', { platform, newversion: '1.2.17' })
+    await page.waitForTimeout(350)
     await set.locator('[data-test=检查更新]').click()
     const dialog = page.locator('[data-test=version-update]')
     await dialog.getByText('发现新版本').waitFor()
-    expect(await dialog.locator('[data-test=vu-version]').textContent()).toBe('v1.2.16')
+    for (const platform of [3, 4]) await admin('version', { platform, newversion: '1.2.16' })
+    expect(await dialog.locator('[data-test=vu-version]').textContent()).toBe('v1.2.17')
     // Accepting downloads the package with progress; the browser's "install" saves it.
     const downloaded = page.waitForResponse((r) => r.url().includes('/uploads/app/'))
     await dialog.locator('[data-test=vu-accept]').click()

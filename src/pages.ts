@@ -11,8 +11,8 @@ export interface PageStyle {
   custom?: boolean
   /** The page slides in from the bottom. */
   slideUp?: boolean
-  /** Title-bar buttons on the right: a glyph of the app's icon font. */
-  buttons?: { glyph: string; fontSize: number }[]
+  /** Title-bar buttons on the right: a glyph of the app's icon font, and its spoken name. */
+  buttons?: { glyph: string; fontSize: number; label: string }[]
 }
 
 export interface PageDef {
@@ -63,7 +63,7 @@ const table: [string, PageStyle][] = [
   ['pages/auth/transactionRecord', { title: '我的余额', barColor: DARK, refresh: true }],
   ['pages/auth/set', { title: '编辑资料', barColor: DARK }],
   ['pages/auth/InviteFriends', { title: '邀请好友', barColor: DARK, refresh: true }],
-  ['pages/product/artist', { title: '', refresh: true, buttons: [{ glyph: '\ue63a', fontSize: 22 }] }],
+  ['pages/product/artist', { title: '', refresh: true, buttons: [{ glyph: '\ue63a', fontSize: 22, label: '分享' }] }],
   ['pages/auth/auth', { title: '实名认证', barColor: DARK }],
   ['pages/public/alipay', { title: '支付宝', custom: true }],
   ['pages/public/wh', { title: 'Quarlo数字藏品 维护中' }],
@@ -97,12 +97,13 @@ const table: [string, PageStyle][] = [
   ['pages/userCenter/vipLevel', { title: '会员等级', refresh: true, custom: true }],
   ['pages/set/forgetpw', { title: '重置登录密码' }],
   ['pages/userCenter/synthesisItems', { title: '合成', refresh: true }],
-  ['pages/userCenter/goodsSynthesis', { title: '合成', buttons: [{ glyph: '\ue65d', fontSize: 22 }] }],
+  ['pages/userCenter/goodsSynthesis', { title: '合成', buttons: [{ glyph: '\ue65d', fontSize: 22, label: '合成规则' }] }],
   ['pages/userCenter/screenCard', { title: '挑选材料', custom: true }],
   ['pages/set/bankList', { title: '银行卡' }],
   ['pages/public/payWebview', { title: '绑定银行卡' }],
   ['pages/userCenter/myBoxes', { title: '我的盲盒', barColor: DARK, refresh: true }],
   ['pages/userCenter/mySales', { title: '我的挂售', barColor: DARK, refresh: true }],
+  ['pages/set/cancelAccount', { title: '注销账号', barColor: DARK }],
 ]
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

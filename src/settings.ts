@@ -9,6 +9,14 @@ const pick = (v: string | undefined, fallback: string) => (v && v.trim() ? v.tri
 
 const isTest = env.VITE_IS_TEST === 'true'
 const web = slash(pick(env.VITE_HOST_URL, `${origin}/`))
+const services = env.VITE_SERVICES === 'web' ? 'web' : 'demo'
+// The outside services have addresses of their own: a backend written to the API contract
+// has none of them. With the demo services they default to the reference backend's
+// stand-ins; with the web services an address left unset means "not available".
+const outside = (v: string | undefined, demoDefault: string, end = slash) => {
+  const set = pick(v, '')
+  return set ? end(set) : services === 'demo' ? demoDefault : ''
+}
 
 export interface Settings {
   isTest: boolean
@@ -28,6 +36,12 @@ export interface Settings {
   company: string
   /** One-click login keys, one per platform. */
   pnsKey: { android: string; ios: string }
+  /** Account function service: operations at {funcUrl}{module}/{operation}; empty = not available. */
+  funcUrl: string
+  /** Address the demo push service polls for notices; empty = no notices. */
+  pushUrl: string
+  /** One-click login stand-in of the demo service ({pnsUrl}number, {pnsUrl}token); empty = not available. */
+  pnsUrl: string
 }
 
 export const base: Settings = {
@@ -39,15 +53,18 @@ export const base: Settings = {
   userAgreement: pick(env.VITE_USER_AGREEMENT, `${origin}/docs/agreement.html`),
   privacyPolicy: pick(env.VITE_PRIVACY_POLICY, `${origin}/docs/privacy.html`),
   publicAppId: pick(env.VITE_PUBLIC_APP_ID, ''),
-  inviteBg: 'static/inviteBg.svg',
+  inviteBg: 'static/inviteBg.png',
   share: {
     title: 'Quarlo 数字藏品',
     desc: '全球领先的数字藏品平台',
     imgUrl: web.replace(/\/$/, '') + '/static/logo.png',
     link: web,
   },
-  services: env.VITE_SERVICES === 'web' ? 'web' : 'demo',
+  services,
   filing: pick(env.VITE_FILING, '沪ICP备00000000号-1'),
   company: pick(env.VITE_COMPANY, 'Quarlo 数字科技有限公司'),
   pnsKey: { android: pick(env.VITE_PNS_KEY_ANDROID, ''), ios: pick(env.VITE_PNS_KEY_IOS, '') },
+  funcUrl: outside(env.VITE_FUNC_URL, `${origin}/func/`),
+  pushUrl: outside(env.VITE_PUSH_URL, `${origin}/sim/push`, (s) => s),
+  pnsUrl: outside(env.VITE_PNS_URL, `${origin}/sim/pns/`),
 }

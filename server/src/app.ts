@@ -13,6 +13,7 @@ import type { Ctx } from './context.ts'
 import { registerRoutes } from './routes/index.ts'
 import { RateLimiter } from './rate-limit.ts'
 import { registerStatic } from './static.ts'
+import { registerContract } from './contract/index.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -102,6 +103,7 @@ export async function buildServer(config: Config): Promise<Server> {
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
   })
 
+  registerContract(app, ctx)
   await registerRoutes(app, ctx)
   await registerStatic(app, ctx)
   app.addHook('onClose', async () => db.close())

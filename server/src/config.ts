@@ -21,6 +21,8 @@ export interface Config {
   demoPnsMobile: string
   /** Public origin used in links the server builds (cashier return, bank pages); defaults to the request's. */
   publicOrigin: string | null
+  /** Refuse every request the API contract does not name (parameter names and places). */
+  strictContract: boolean
   quiet: boolean
 }
 
@@ -39,6 +41,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     demoPnsMobile: env.DEMO_PNS_MOBILE ?? '13900000001',
     publicOrigin: env.PUBLIC_ORIGIN || null,
+    strictContract: env.STRICT_CONTRACT === '1',
     quiet: env.QUIET === '1',
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { PER_PAGE_MAX } from './contract/calls.ts'
 import type { Config } from './config.ts'
 import type { DB } from './db/index.ts'
 import type { Clock } from './clock.ts'
@@ -44,7 +45,8 @@ export function int(v: unknown, fallback = 0): number {
 /** Page and page size of a list request, bounded. */
 export function paging(inp: Record<string, unknown>, perPage = 10) {
   const page = Math.max(1, int(inp.page, 1))
-  const per = Math.min(100, Math.max(1, int(inp.per_page, perPage)))
+  // per_page is answered as sent, up to the largest page the client asks for
+  const per = Math.min(PER_PAGE_MAX, Math.max(1, int(inp.per_page, perPage)))
   return { page, per, offset: (page - 1) * per }
 }
 

@@ -40,3 +40,15 @@ export const getAccount = (opts?: RequestOptions) => http.get<UserInfo>('api/acc
 
 export const getInit = (params: { version?: string; setupPage?: boolean }, opts?: RequestOptions) =>
   http.get<InitData>('api/common/init', params, opts)
+
+/** What deleting the account loses, and what stands in its way now (empty when nothing). */
+export interface CancelInfo {
+  mobile: string
+  losses: string[]
+  blockers: string[]
+}
+
+export const getCancelInfo = (opts?: RequestOptions) => http.get<CancelInfo>('api/user/cancelInfo', {}, opts)
+
+/** Deletes the account; `captcha` is the SMS code sent to its own number with event "cancelaccount". */
+export const cancelAccount = (captcha: string) => http.post<null>('api/user/cancelAccount', { captcha })

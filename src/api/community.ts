@@ -84,5 +84,5 @@ export const getArtist = (p: { id: Id; page: number }, opts?: RequestOptions) =>
 export const getOwnerInfo = (p: { id: Id; page: number }, opts?: RequestOptions) => http.get<OwnerPage>('api/account/getOwnerInfo', p, opts)
 
 /** Trades of a product's copies, newest first; `page` may go without a value. */
-export const getItemTxnList = (p: { id: Id; page?: number | ''; item_id?: Id }, opts?: RequestOptions) =>
+export const getItemTxnList = (p: { id: Id; page?: number | '' }, opts?: RequestOptions) =>
   http.get<Paged<Trade>>('api/item/getItemTxnList', p, opts)

@@ -81,6 +81,8 @@ export interface OtherSubmit extends SubmitBase {
 /** A bound-card payment waits for its SMS code under this token. */
 export interface CardPayAnswer {
   pay_token: string
+  /** The card's reserved number the code went to, masked (138****0001). */
+  mobile?: string
 }
 
 /** `data` of a submit: the token of a card payment, or the address or page path to follow. */

@@ -20,6 +20,13 @@ describe('one-input', () => {
     expect((w.find('input').element as HTMLInputElement).value).toBe('1234')
   })
 
+  it('takes a pasted code with spaces whole', async () => {
+    const { w, type } = input({ maxlength: 6 })
+    await type('123 456')
+    expect(w.emitted('finish')).toEqual([['123456']])
+    expect(w.find('input').attributes('maxlength')).toBeUndefined()
+  })
+
   it('sends finish with the whole code once every box is filled', async () => {
     const { w, type } = input({ maxlength: 6 })
     await type('12345')

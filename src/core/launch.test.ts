@@ -12,6 +12,7 @@ const services = vi.hoisted(() => {
   const listeners: Record<string, (m: unknown) => void> = {}
   return {
     listeners,
+    getInstallTrace: vi.fn(),
     oneClickLogin: { setAuthSDKInfo: vi.fn(), accelerateLoginPage: vi.fn() },
     push: {
       getClientInfo: vi.fn(() => Promise.resolve({ clientid: 'c' })),
@@ -29,11 +30,53 @@ vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ ...system.info
 import { launch } from './launch'
 import { appProps } from './app-state'
 import { useAppStore } from './store'
+import { answerConsent, consentState, resetConsentForTests } from './consent'
+import { CONSENT_KEY, storeConsent } from '@/platform/consent'
 
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   appProps.windowHeight = undefined
+  resetConsentForTests()
+  storeConsent()
+})
+
+describe('consent at start', () => {
+  const identifying = () => [
+    services.oneClickLogin.setAuthSDKInfo.mock.calls.length,
+    services.oneClickLogin.accelerateLoginPage.mock.calls.length,
+    services.push.getClientInfo.mock.calls.length,
+    services.getInstallTrace.mock.calls.length,
+  ]
+
+  it('without consent asks, and starts nothing that identifies the device until the user agrees', async () => {
+    localStorage.removeItem(CONSENT_KEY)
+    launch()
+    expect(consentState.asking).toBe(true)
+    expect(identifying()).toEqual([0, 0, 0, 0])
+    expect(appProps.CustomBar).toBe(68) // the rest of the launch goes on
+    answerConsent(true)
+    expect(consentState.asking).toBe(false)
+    expect(identifying()).toEqual([1, 1, 1, 1])
+    expect(JSON.parse(localStorage.getItem(CONSENT_KEY) ?? '{}')).toMatchObject({ version: 1 })
+  })
+
+  it('"不同意" stores nothing and starts nothing; the next start asks again', () => {
+    localStorage.removeItem(CONSENT_KEY)
+    launch()
+    answerConsent(false)
+    expect(identifying()).toEqual([0, 0, 0, 0])
+    expect(localStorage.getItem(CONSENT_KEY)).toBeNull()
+    resetConsentForTests()
+    launch()
+    expect(consentState.asking).toBe(true)
+  })
+
+  it('agreed before: no dialog, the services start at once', () => {
+    launch()
+    expect(consentState.asking).toBe(false)
+    expect(identifying()).toEqual([1, 1, 1, 1])
+  })
 })
 
 describe('launch', () => {

@@ -1,12 +1,13 @@
 import { getSystemInfoSync } from '@/platform/system'
 import { showModal } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/shell'
-import { oneClickLogin, push } from '@/platform/services'
+import { getInstallTrace, oneClickLogin, push } from '@/platform/services'
 import type { PushMessage as ServicePush } from '@/platform/services'
 import { base } from '@/settings'
 import { http } from './request'
 import { appProps } from './app-state'
 import { useAppStore } from './store'
+import { askConsent, hasConsent, whenConsented } from './consent'
 
 /** Opens a notice's page a second later, or shows it in a dialog when it has no link. */
 export function handlePush(message: { title?: string; content?: string; link?: string }, raw: ServicePush): void {
@@ -34,12 +35,9 @@ function payloadOf(raw: ServicePush): { title?: string; content?: string; link?:
   return {}
 }
 
-/** The launch steps of the app root, in order. */
-export function launch(): void {
-  const info = getSystemInfoSync()
-  appProps.platformType = info.platform
-
-  oneClickLogin.setAuthSDKInfo(info.platform === 'android' ? base.pnsKey.android : base.pnsKey.ios)
+/** The services that identify the device: started only once the user has agreed. */
+function startIdentifying(platform: string): void {
+  oneClickLogin.setAuthSDKInfo(platform === 'android' ? base.pnsKey.android : base.pnsKey.ios)
   oneClickLogin.accelerateLoginPage(5000, (r) => console.log('[launch] one-click login prepared', r.resultCode))
 
   push.getClientInfo().then(
@@ -48,6 +46,18 @@ export function launch(): void {
   )
   push.onClick((m) => handlePush(m, m))
   push.onReceive((m) => handlePush(payloadOf(m), m))
+
+  // The install trace is kept once the user has agreed.
+  getInstallTrace(() => undefined)
+}
+
+/** The launch steps of the app root, in order. Consent is read before anything identifies the device. */
+export function launch(): void {
+  const info = getSystemInfoSync()
+  appProps.platformType = info.platform
+
+  if (!hasConsent()) void askConsent()
+  whenConsented(() => startIdentifying(info.platform))
 
   appProps.StatusBar = info.statusBarHeight
   appProps.CustomBar = info.statusBarHeight + 44

@@ -22,7 +22,7 @@ const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('./request', () => ({ http: { post: vi.fn() } }))
 
-import { contract, formatDate, formatImgUrl, formatLever, getParamsToString, navTo, strTrim, usePage } from './page'
+import { contract, formatDate, formatImgUrl, formatLever, getParamsToString, hasNextPage, lastPageOf, navTo, strTrim, usePage } from './page'
 import { base } from '@/settings'
 import { setStorageSync } from '@/platform/storage'
 
@@ -179,5 +179,29 @@ describe('waterfall', () => {
     const showHook = shell.onShow.mock.calls.at(-1)?.[0] as () => void
     showHook()
     expect(page.disableBtn).toBe(false)
+  })
+})
+
+describe('paging', () => {
+  it.each([
+    [{ last_page: 3 }, 3],
+    [{ last_page: '2' }, 2],
+    [{}, 1],
+    [{ last_page: null }, 1],
+    [{ last_page: 0 }, 1],
+    [{ last_page: 'abc' }, 1],
+    [{ last_page: 2.5 }, 1],
+    [null, 1],
+  ])('lastPageOf(%j) is %i: a missing last_page counts as one page', (data, want) => {
+    expect(lastPageOf(data)).toBe(want)
+  })
+
+  it.each([
+    [1, undefined, false],
+    [1, 1, false],
+    [1, 2, true],
+    [2, 2, false],
+  ])('hasNextPage at page %i of %s: %s', (curPage, totalPages, want) => {
+    expect(hasNextPage({ curPage, totalPages })).toBe(want)
   })
 })

@@ -10,6 +10,7 @@ import { base } from '@/settings'
 import { http } from './request'
 import { msg, throttle } from './util'
 import { appProps } from './app-state'
+import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
 import { isCode } from '@/api/types'
 import type { UserInfo } from '@/api/account'
 
@@ -23,6 +24,15 @@ export interface Ajax {
 }
 
 export const newAjax = (): Ajax => ({ load: true, loadTxt: '', rows: 10, curPage: 1, page: 1, totalPages: undefined })
+
+/** The last page of a list answer: its `last_page`, or 1 when that is missing or no page number. */
+export function lastPageOf(data: { last_page?: unknown } | null | undefined): number {
+  const n = Number(data?.last_page)
+  return Number.isInteger(n) && n >= 1 ? n : 1
+}
+
+/** Whether a page after the one loaded is known to exist. */
+export const hasNextPage = (ajax: Pick<Ajax, 'curPage' | 'totalPages'>): boolean => ajax.totalPages !== undefined && ajax.curPage < ajax.totalPages
 
 // ---- operations that need no page state ----
 
@@ -119,6 +129,11 @@ export function storeLogin(userinfo: UserInfo): void {
 }
 
 export function oneClickLogin(inviteCode?: string): void {
+  // Reading the phone's own number identifies it: only with the user's consent.
+  if (!hasConsent()) {
+    void ensureConsent().then((agreed) => (agreed ? oneClickLogin(inviteCode) : msg(NO_CONSENT_MSG)))
+    return
+  }
   pns.getLoginToken(
     5000,
     authUiConfig(),

@@ -144,13 +144,16 @@ describe('login and binding prompts', () => {
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '此时此刻需要您登录喔' }))
   })
 
-  it('offers the binding page for code 1004', async () => {
-    serve({ body: env('1004') })
+  it.each([
+    ['with the outside login to bind: the binding page with it', { type: 'apple', data: { apple_user_id: 'a-1' } }, '去绑定', '/pages/auth/bindMobile?type=apple&data=' + encodeURIComponent('{"apple_user_id":"a-1"}')],
+    ['without one: no dead end, the mobile login instead', null, '去登录', '/pages/public/login'],
+  ])('code 1004 %s', async (_case, data, confirmText, target) => {
+    serve({ body: env('1004', { data }) })
     await settle(api.get('api/a'))
-    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '您还未绑定手机号，请先绑定~', confirmText: '去绑定' }))
-    feedback.answer(false)
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', confirmText }))
+    feedback.answer(true)
     await tick()
-    expect(shell.navigateTo).not.toHaveBeenCalled()
+    expect(shell.navigateTo).toHaveBeenCalledWith(target)
   })
 })
 
@@ -162,11 +165,61 @@ describe('maintenance', () => {
     expect(shell.navigateTo).toHaveBeenCalledWith('/pages/public/wh')
   })
 
+  it('opens one maintenance page however many answers report it, and again once it has gone', async () => {
+    let opened: () => void = () => undefined
+    shell.navigateTo.mockImplementationOnce(() => new Promise<void>((r) => (opened = r)))
+    serve({ body: env(1, { test: 1 }) })
+    void api.get('api/a')
+    void api.get('api/b')
+    await tick(10)
+    // the page is on its way, then on the stack
+    opened()
+    shell.pages = [...shell.pages, { id: 2, route: 'pages/public/wh', options: {} }]
+    void api.get('api/c')
+    await tick(10)
+    expect(shell.navigateTo).toHaveBeenCalledTimes(1)
+    shell.pages = [{ id: 3, route: 'pages/tabbar/home', options: {} }]
+    void api.get('api/d')
+    await tick(10)
+    expect(shell.navigateTo).toHaveBeenCalledTimes(2)
+  })
+
   it('is ignored on a page opened with wh=10000', async () => {
     shell.pages = [{ id: 1, route: 'pages/product/detail', options: { id: '3', wh: '10000' } }]
     serve({ body: env(1, { test: 1 }) })
     await expect(api.get('api/x')).resolves.toMatchObject({ code: 1 })
     expect(shell.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('consent', () => {
+  it.each(['api/user/login', 'api/user/register', 'api/user/fastLogin'])('%s is not sent before the user agrees; the refusal says why', async (path) => {
+    localStorage.removeItem('shell:consent')
+    const { answerConsent, consentState } = await import('./consent')
+    serve({ body: env(1) })
+    const call = api.post(path, { account: '13800000001' })
+    await tick()
+    expect(consentState.asking).toBe(true)
+    answerConsent(false)
+    await expect(call).resolves.toMatchObject({ code: 0, msg: '请先阅读并同意《用户服务协议》和《隐私政策》' })
+    expect(sent).toHaveLength(0)
+  })
+
+  it('agreeing in the dialog sends the waiting login call', async () => {
+    localStorage.removeItem('shell:consent')
+    const { answerConsent } = await import('./consent')
+    serve({ body: env(1) })
+    const call = api.post('api/user/login', {})
+    await tick()
+    answerConsent(true)
+    await expect(call).resolves.toMatchObject({ code: 1 })
+    expect(sent).toHaveLength(1)
+  })
+
+  it('other calls go out without consent', async () => {
+    localStorage.removeItem('shell:consent')
+    serve({ body: env(1) })
+    await expect(api.get('api/product/getRecommend')).resolves.toMatchObject({ code: 1 })
   })
 })
 

@@ -7,6 +7,7 @@ import { base } from '@/settings'
 import type { Envelope, RequestFailure, RequestOptions } from '@/api/types'
 import { isCode } from '@/api/types'
 import { parseParam } from './util'
+import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
 
 type Method = 'GET' | 'POST'
 
@@ -63,10 +64,31 @@ export function requestEnd(call: Call): void {
 function prompt(title: string, content: string, confirmText: string, target: string): void {
   if (state.prompts > 0) return
   state.prompts += 1
+  // The dialog settles however it goes (answer, back gesture, another dialog), so the slot comes back.
   void showModal({ title, content, confirmText, cancelText: '再逛会' }).then((r) => {
     state.prompts -= 1
     if (r.confirm) navigateTo(target).catch((e) => console.error('[request] prompt navigation', e))
   })
+}
+
+/** The binding page for the outside login a "1004" answer carries ({type, data}), or none. */
+export function bindingTarget(data: unknown): string {
+  const d = data as { type?: unknown; data?: unknown } | null
+  if (!d || typeof d !== 'object' || !d.data || typeof d.data !== 'object') return ''
+  const type = d.type === 'apple' ? 'apple' : 'weixin'
+  return `/pages/auth/bindMobile?type=${type}&data=${encodeURIComponent(JSON.stringify(d.data))}`
+}
+
+const MAINTENANCE_PAGE = 'pages/public/wh'
+let openingMaintenance = false
+
+/** One maintenance page, however many answers report maintenance. */
+function openMaintenance(): void {
+  if (openingMaintenance || getCurrentPages().some((p) => p.route === MAINTENANCE_PAGE)) return
+  openingMaintenance = true
+  navigateTo('/' + MAINTENANCE_PAGE)
+    .catch((e) => console.error('[request] maintenance page', e))
+    .finally(() => (openingMaintenance = false))
 }
 
 export function dataFactory(call: Call, res: HttpResponse): Outcome {
@@ -80,7 +102,7 @@ export function dataFactory(call: Call, res: HttpResponse): Outcome {
       }
     }
     if (isCode(body.test as number, 1) && currentPage()?.options?.wh !== '10000') {
-      navigateTo('/pages/public/wh').catch((e) => console.error('[request] maintenance page', e))
+      openMaintenance()
       return { kind: 'silent' }
     }
     if (isCode(body.code, 1) || isCode(body.code, 0)) return { kind: 'deliver', env: body }
@@ -90,7 +112,11 @@ export function dataFactory(call: Call, res: HttpResponse): Outcome {
       return { kind: 'fail', value: failure() }
     }
     if (isCode(body.code, '1004')) {
-      prompt('提示', '您还未绑定手机号，请先绑定~', '去绑定', '/pages/auth/bindMobile')
+      const target = bindingTarget(body.data)
+      // The binding page needs the outside login to bind; without one it could never finish,
+      // so the way on is logging in with a mobile number instead.
+      if (target) prompt('提示', '您还未绑定手机号，请先绑定~', '去绑定', target)
+      else prompt('提示', '您的账号还未绑定手机号，请使用手机号登录', '去登录', '/pages/public/login')
       return { kind: 'fail', value: failure() }
     }
     if (call.options.isPrompt) toast({ title: body.msg, icon: 'none', duration: 3000 })
@@ -150,8 +176,16 @@ function join(baseUrl: string, path: string): string {
 // A maintenance answer leaves the caller waiting: the app has moved to the maintenance page.
 const never = <T>() => new Promise<T>(() => undefined)
 
+// Calls that log a user in: only after the user has agreed to the documents.
+const LOGIN_PATHS = ['api/user/login', 'api/user/register', 'api/user/fastLogin']
+const logsIn = (url: string) => LOGIN_PATHS.some((p) => url.split('?')[0].endsWith(p))
+
 export function createClient(baseUrl: string): Client {
   async function run<T>(call: Call): Promise<Envelope<T>> {
+    if (logsIn(call.url) && !hasConsent() && !(await ensureConsent())) {
+      // Answered like the backend's refusal, so the page shows why and keeps its form.
+      return { code: 0, msg: NO_CONSENT_MSG, data: null as T, time: 0 }
+    }
     for (;;) {
       requestStart(call)
       let res: HttpResponse

@@ -27,6 +27,7 @@ describe('getServerNo, the automatic check', () => {
     ['1.2.17', 0, 'solicit'],
     ['1.2.17', 1, 'forcibly'],
     ['1.3.16', 2, 'silent'],
+    ['1.3.0', 0, 'solicit'], // part by part: the points are not simply removed
   ])('offers %s (enforce %i) over 1.2.16 as %s', async (v, enforce, updateType) => {
     api.getInit.mockResolvedValue(answer(offer(v, enforce)))
     const onUpdate = vi.fn()
@@ -35,7 +36,7 @@ describe('getServerNo, the automatic check', () => {
   })
 
   it.each([
-    ['1.3.0', 'fewer digits read as a smaller number'],
+    ['1.2.15.9', 'an older one with more parts'],
     ['1.2.16', 'the installed version'],
     ['1.2.9', 'an older one'],
   ])('does nothing for %s (%s), not even with the prompt flag', async (v) => {

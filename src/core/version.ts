@@ -11,9 +11,17 @@ export const platformNo = (): 3 | 4 => (appProps.platformType === 'android' ? 3 
 /** The `version` parameter: the version name, "," and the platform number. */
 export const versionParam = (versionName: string): string => `${versionName},${platformNo()}`
 
-/** Version names compare as whole numbers once their points are gone (1.2.17 → 1217). */
-export function versionNumber(name: unknown): number {
-  return parseInt(String(name ?? '').replace(/\./g, ''), 10)
+/** True when `offered` is a later version than `installed`, part by part: 1.3.0 is newer than 1.2.16. */
+export function isNewerVersion(offered: unknown, installed: unknown): boolean {
+  const parts = (v: unknown) => (/^\d+(\.\d+)*$/.test(String(v ?? '').trim()) ? String(v).trim().split('.').map(Number) : null)
+  const a = parts(offered)
+  const b = parts(installed)
+  if (!a || !b) return false
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return false
 }
 
 const TYPES: Record<number, UpdateType> = { 0: 'solicit', 1: 'forcibly', 2: 'silent' }
@@ -28,7 +36,7 @@ export async function getServerNo(info: Pick<VersionInfo, 'versionName'>, isProm
   }
   const v = env.data?.versiondata
   if (v) {
-    if (versionNumber(v.newversion) > versionNumber(info.versionName)) {
+    if (isNewerVersion(v.newversion, info.versionName)) {
       onUpdate({
         updateType: TYPES[Number(v.enforce)] ?? 'solicit',
         downloadUrl: v.downloadurl,

@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 
@@ -52,6 +52,8 @@ export interface ModalOptions {
   cancelText?: string
   confirmColor?: string
   cancelColor?: string
+  /** A dialog the user must answer: the back gesture leaves it up and another dialog waits behind it. */
+  persistent?: boolean
 }
 
 export interface ModalResult {
@@ -59,9 +61,47 @@ export interface ModalResult {
   cancel: boolean
 }
 
-export function showModal(opts: ModalOptions): Promise<ModalResult> {
+// One dialog on screen at a time, as on the phone. Whatever ends a dialog (an answer, the
+// back gesture, another dialog taking its place) settles its promise, so callers that
+// hold a slot until the answer (the login prompt) always get it back.
+interface Slot {
+  opts: ModalOptions
+  settle: (r: ModalResult) => void
+  done: boolean
+}
+
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+let current: Slot | null = null
+const waiting: Slot[] = []
+let listening = false
+
+function finish(slot: Slot, result: ModalResult): void {
+  if (slot.done) return
+  slot.done = true
+  if (current === slot) current = null
+  slot.settle(result)
+  if (!current) {
+    const next = waiting.shift()
+    if (next) open(next)
+  }
+}
+
+function onBack(): void {
+  if (!current || current.opts.persistent) return
+  const slot = current
+  closeDialog()
+  finish(slot, CANCELLED)
+}
+
+function open(slot: Slot): void {
+  current = slot
+  if (!listening && typeof window !== 'undefined') {
+    listening = true
+    window.addEventListener('popstate', onBack)
+  }
+  const opts = slot.opts
   const showCancel = opts.showCancel ?? true
-  return showDialog({
+  showDialog({
     title: opts.title,
     message: opts.content ?? '',
     showCancelButton: showCancel,
@@ -71,8 +111,28 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonColor: opts.cancelColor ?? '#666666',
     className: 'q-modal',
     teleport: 'body',
+    // The back gesture is ours to handle: the dialog's own handling would hide it unanswered.
+    closeOnPopstate: false,
   }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+    () => finish(slot, { confirm: true, cancel: false }),
+    () => finish(slot, CANCELLED),
   )
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((settle) => {
+    const slot: Slot = { opts, settle, done: false }
+    if (current?.opts.persistent) {
+      waiting.push(slot)
+      return
+    }
+    // The dialog on screen gives way: it counts as not confirmed.
+    if (current) finish(current, CANCELLED)
+    open(slot)
+  })
+}
+
+/** For tests: the dialog on screen and the ones waiting behind it. */
+export function modalState(): { current: ModalOptions | null; waiting: number } {
+  return { current: current?.opts ?? null, waiting: waiting.length }
 }

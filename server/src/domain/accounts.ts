@@ -9,7 +9,7 @@ export const rules = {
   payPassword: (s: string) => /^\d{6}$/.test(s),
 }
 
-export const SMS_EVENTS = ['register', 'resetpwd', 'setpaypassword', ''] as const
+export const SMS_EVENTS = ['register', 'resetpwd', 'setpaypassword', 'cancelaccount', ''] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 /** Real name as stored: all whitespace removed; null when empty or longer than 30 characters. */

@@ -221,3 +221,26 @@ export function marketOf(db: DB, itemId: number): { id: number; amount: string; 
   return l ? { id: l.id, amount: yuan(l.price_fen), status: l.status } : null
 }
 
+/** The copy's last listing if it closed with a sale (status 2), or null. */
+export function closedMarketOf(db: DB, itemId: number): { id: number; amount: string; status: number } | null {
+  const l = db
+    .prepare("SELECT * FROM market_listings WHERE item_id = ? AND status = 2 AND close_reason = 'sold' ORDER BY closed_at DESC, id DESC LIMIT 1")
+    .get(itemId) as ListingRow | undefined
+  return l ? { id: l.id, amount: yuan(l.price_fen), status: l.status } : null
+}
+
+/** For each product, its cheapest open listing: the copy, the seller's holding and the price. */
+export function cheapestListings(db: DB, productIds: number[]): Map<number, { item_id: number; collect_id: number; amount: string }> {
+  const out = new Map<number, { item_id: number; collect_id: number; amount: string }>()
+  if (!productIds.length) return out
+  const rows = db
+    .prepare(
+      `SELECT product_id, item_id, collect_id, price_fen FROM market_listings
+       WHERE status = 1 AND product_id IN (${productIds.map(() => '?').join(', ')})
+       ORDER BY price_fen DESC, id DESC`,
+    )
+    .all(...productIds) as { product_id: number; item_id: number; collect_id: number; price_fen: number }[]
+  // ordered dearest first, so the cheapest of each product is the one kept
+  for (const r of rows) out.set(r.product_id, { item_id: r.item_id, collect_id: r.collect_id, amount: yuan(r.price_fen) })
+  return out
+}

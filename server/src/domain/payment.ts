@@ -85,8 +85,11 @@ export function finishCashier(db: DB, s: CashierSession, pay: boolean, now: numb
   }).immediate()
 }
 
-/** Starts a bound-card payment: an SMS code to the card's reserved number, bound to the answered token. */
-export function startCardPay(ctx: Pick<Ctx, 'db' | 'sms'>, order: OrderRow, cardId: number, now: number): string {
+/**
+ * Starts a bound-card payment: an SMS code to the card's reserved number, bound to the
+ * answered token. Answers the number too, masked, so that the payer knows where to look.
+ */
+export function startCardPay(ctx: Pick<Ctx, 'db' | 'sms'>, order: OrderRow, cardId: number, now: number): { token: string; mobile: string } {
   const { db } = ctx
   const card = cardId > 0 ? (db.prepare("SELECT * FROM bank_cards WHERE id = ? AND status = 'bound'").get(cardId) as BankCardRow | undefined) : undefined
   if (!card || card.user_id !== order.user_id) throw new Refusal('请选择银行卡')
@@ -95,8 +98,11 @@ export function startCardPay(ctx: Pick<Ctx, 'db' | 'sms'>, order: OrderRow, card
   db.prepare(
     'INSERT INTO pay_sms_tokens (token_hash, order_id, user_id, card_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(sha256(token), order.id, order.user_id, card.id, codeHash(token, code), now, Math.min(now + SMS_SECONDS, order.expire_at))
-  return token
+  return { token, mobile: maskMobile(card.mobile) }
 }
+
+/** 13800000001 → 138****0001. */
+export const maskMobile = (m: string) => (m.length >= 7 ? m.slice(0, 3) + '****' + m.slice(-4) : '****')
 
 function codeHash(token: string, code: string): string {
   return sha256(`${sha256(token)}:${code}`)

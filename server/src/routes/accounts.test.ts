@@ -183,7 +183,7 @@ describe('register and login', () => {
 })
 
 describe('api/user/resetpwd', () => {
-  it('sets the new password and ends the other sessions, keeping the caller’s', async () => {
+  it('sets the new password and ends every session, the caller’s too, on the API and the payment service', async () => {
     const mobile = freshMobile()
     await register(mobile, 'old_pass1')
     const mine = await login(mobile, 'old_pass1')
@@ -191,8 +191,9 @@ describe('api/user/resetpwd', () => {
     s.ctx.clock.offset = 61
     const captcha = await sendCode(mobile, 'resetpwd')
     expect(await post('/api/user/resetpwd', { mobile, newpassword: 'new_pass1', type: 'mobile', captcha }, mine)).toMatchObject({ code: 1 })
-    expect((await account(mine)).status).toBe(200)
+    expect((await account(mine)).status).toBe(401)
     expect((await account(other)).status).toBe(401)
+    expect((await s.app.inject({ url: '/payment/pay/order', headers: { token: mine } })).statusCode).toBe(401)
     expect((await post('/api/user/login', { account: mobile, password: 'old_pass1' })).code).toBe(0)
     expect(verifySecret('new_pass1', row(mobile)!.password_hash)).toBe(true)
   })

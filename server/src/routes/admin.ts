@@ -3,6 +3,9 @@ import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { HttpFailure, Refusal } from '../envelope.ts'
 import { safeEqual } from '../domain/secret.ts'
+import { versionParts } from '../domain/versions.ts'
+import { PACKAGE_PATH } from '../db/seed/60-versions.ts'
+import { standInAdmin } from '../contract/index.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -29,6 +32,20 @@ export default function admin(app: FastifyInstance, ctx: Ctx): void {
       r.post('/maintenance', async (req) => {
         ctx.state.maintenance = Boolean(input(req).on)
         return { code: 1, msg: ctx.state.maintenance ? '维护已开启' : '维护已关闭', data: { on: ctx.state.maintenance } }
+      })
+
+      // Offers a version to the phones of a platform (3 Android, 4 others), newest last.
+      r.post('/version', async (req) => {
+        const inp = input(req)
+        const newversion = text(inp.newversion)
+        const platform = Number(inp.platform)
+        const enforce = Number(inp.enforce ?? 0)
+        if (!versionParts(newversion)) throw new Refusal('newversion 须为数字和点')
+        if (![3, 4].includes(platform) || ![0, 1, 2].includes(enforce)) throw new Refusal('platform 须为 3 或 4，enforce 须为 0、1 或 2')
+        ctx.db
+          .prepare('INSERT INTO app_versions (platform, newversion, enforce, downloadurl, upgradetext) VALUES (?, ?, ?, ?, ?)')
+          .run(platform, newversion, enforce, text(inp.downloadurl) || PACKAGE_PATH, text(inp.upgradetext))
+        return { code: 1, msg: '已发布', data: { platform, newversion, enforce } }
       })
 
       r.post('/clock', async (req) => {
@@ -58,6 +75,8 @@ export default function admin(app: FastifyInstance, ctx: Ctx): void {
         await ctx.reset()
         return { code: 1, msg: '演示数据已重置', data: null }
       })
+
+      standInAdmin(r, ctx)
     },
     { prefix: '/__admin' },
   )

@@ -53,7 +53,7 @@ export default function boxes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/boxes/getOwnerList', async (req) => {
     const inp = input(req)
-    const id = idOf(text(inp.box_id) || inp.id)
+    const id = idOf(inp.box_id)
     if (id === null || !findBox(ctx.db, id)) throw new Refusal(NO_BOX)
     const { page, per, offset } = paging(inp)
     const { rows, total } = boxOwners(ctx.db, id, per, offset)

@@ -7,6 +7,7 @@ import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { randomToken } from '../domain/secret.ts'
 import { publicUser } from '../auth.ts'
+import { isNewer } from '../domain/versions.ts'
 
 const IMAGE_TYPES: Record<string, string> = {
   'image/png': '.png',
@@ -21,10 +22,12 @@ export default function common(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/common/init', async (req) => {
     const inp = input(req)
-    const [, platform] = text(inp.version).split(',')
-    const version = ctx.db
+    const [installed = '', platform] = text(inp.version).split(',')
+    const latest = ctx.db
       .prepare('SELECT newversion, enforce, downloadurl, upgradetext FROM app_versions WHERE platform = ? ORDER BY id DESC LIMIT 1')
-      .get(Number(platform) || 0)
+      .get(Number(platform) || 0) as { newversion: string } | undefined
+    // An update is offered only when it is newer than what the phone runs.
+    const version = latest && isNewer(latest.newversion, installed) ? latest : undefined
     const ads = ctx.db
       .prepare("SELECT id, imageurl, linkurl FROM ads WHERE zone = 'home' ORDER BY weigh DESC, id")
       .all()

@@ -228,10 +228,14 @@ describe('paying for a listing', () => {
     expect(money(seller.id) - sellerBefore).toBe(26784)
     expect(db().prepare('SELECT COUNT(*) AS n FROM trades WHERE item_id = ?').get(itemId)).toEqual({ n: 1 })
 
-    // the detail now names the buyer as holder, without a listing
-    const d = await itemDetail(pid, itemId)
+    // the detail now names the buyer as holder; the buyer sees the copy unlisted, everybody
+    // else sees the closed listing (status 2)
+    const d = await itemDetail(pid, itemId, buyer.token)
     expect(d.item.market).toBeNull()
     expect(d.owner).toMatchObject({ id: buyer.id, collect_id: held[0].id, txhash: held[0].txhash })
+    for (const token of ['', seller.token]) {
+      expect((await itemDetail(pid, itemId, token)).item.market).toEqual({ id: mid, amount: '288.00', status: 2 })
+    }
     // the old holding is no longer the seller's to list or withdraw
     expect((await onSale(seller, cid, '300')).code).toBe(0)
     expect((await cancelSale(seller, cid)).code).toBe(0)

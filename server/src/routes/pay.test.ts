@@ -227,6 +227,8 @@ describe('bound-card payment', () => {
     const card = bindCard(o.id, mobile)
     const res = await submit(s, o.token, { id: o.orderId, pay_type: 32, bank_id: card, return_url: '', open_id: '', pay_password: '' })
     expect(res.code).toBe(1)
+    // The answer names where the code went, masked.
+    expect(res.data.mobile).toBe(`136****${mobile.slice(-4)}`)
     return { ...o, card, mobile, payToken: res.data.pay_token as string, code: await lastCode(mobile) }
   }
 

@@ -17,9 +17,9 @@ import {
   type CashierSession,
 } from '../domain/payment.ts'
 
-/** The order id: the client sends `id`; `order_id` is taken too. */
+/** The order id, sent as `id`. */
 function orderIdOf(inp: Record<string, unknown>): number {
-  return int(inp.id ?? inp.order_id)
+  return int(inp.id)
 }
 
 // The payment service: orders, payments, bound cards and the cashier page.
@@ -55,8 +55,8 @@ export default function pay(app: FastifyInstance, ctx: Ctx): void {
     const order = payableOrder(ctx.db, user.id, orderIdOf(inp), now)
     const payType = text(inp.pay_type)
     if (payType === PAY_CARD) {
-      const payToken = startCardPay(ctx, order, int(inp.bank_id), now)
-      return { code: 1, msg: '验证码已发送', data: { pay_token: payToken } }
+      const sent = startCardPay(ctx, order, int(inp.bank_id), now)
+      return { code: 1, msg: '验证码已发送', data: { pay_token: sent.token, mobile: sent.mobile } }
     }
     if (payType !== PAY_ALIPAY && payType !== PAY_DEFAULT) throw new Refusal('不支持该支付方式')
     const t = openCashier(ctx.db, order, payType, text(inp.return_url), now)

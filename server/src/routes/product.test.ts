@@ -47,7 +47,8 @@ describe('api/product/getRecommend', () => {
   })
 
   it.each([
-    ['1000', 100],
+    ['1000', 1000],
+    ['5000', 1000],
     ['0', 1],
     ['-3', 1],
     ['abc', 10],
@@ -163,7 +164,7 @@ describe('api/product/getOwnerList', () => {
   })
 
   it('answers a holder who hides their holdings without name or picture', async () => {
-    const body = await get('/api/product/getOwnerList?id=45&per_page=100')
+    const body = await get('/api/product/getOwnerList?product_id=45&per_page=100')
     const hidden = body.data.data.filter((r: { owner: { product_show: number } }) => r.owner.product_show === 0)
     expect(hidden.length).toBeGreaterThan(0)
     for (const r of hidden) expect(r.owner).toEqual({ id: 0, nickname: '', avatar: '', product_show: 0 })
@@ -184,5 +185,36 @@ describe('api/product/getOwnerList', () => {
 
   it('refuses an unknown product', async () => {
     expect(await get('/api/product/getOwnerList?product_id=9999')).toMatchObject({ code: 0, msg: '藏品不存在' })
+  })
+})
+
+describe('resale copies in the answers', () => {
+  const listingOf = (pid: number, sn: number) =>
+    s.ctx.db
+      .prepare('SELECT l.item_id, l.collect_id FROM market_listings l JOIN items i ON i.id = l.item_id WHERE l.product_id = ? AND i.sn = ? AND l.status = 1')
+      .get(pid, sn) as { item_id: number; collect_id: number }
+
+  it('a shop window row of a product with copies on the market carries the cheapest one as item and cid', async () => {
+    const rows = (await get('/api/product/getRecommend?page=1&per_page=100')).data.data as (Row & { item?: unknown; cid?: number })[]
+    const cheapest = listingOf(45, 5) // 23.50 beats sn 6 at 25.80
+    expect(rows.find((r) => r.id === 45)).toMatchObject({ item: { id: cheapest.item_id, market: { amount: '23.50' } }, cid: cheapest.collect_id })
+    expect(rows.find((r) => r.id === 41)).toMatchObject({ item: { market: { amount: '128.00' } } })
+    const unlisted = rows.filter((r) => ![41, 45, 69].includes(r.id))
+    expect(unlisted.length).toBeGreaterThan(0)
+    for (const r of unlisted) expect(r).not.toHaveProperty('item')
+  })
+
+  it('a copy sold on the market reads as a closed listing (status 2) to everybody but its new holder', async () => {
+    const sold = s.ctx.db.prepare("SELECT id, item_id, buyer_user_id FROM market_listings WHERE close_reason = 'sold'").get() as {
+      id: number
+      item_id: number
+      buyer_user_id: number
+    }
+    const visitor = (await get(`/api/product/getProductDetail?id=45&item_id=${sold.item_id}`)).data
+    expect(visitor.item).toMatchObject({ status: 2, market: { id: sold.id, amount: '22.00', status: 2 } })
+    expect(visitor.owner.id).toBe(sold.buyer_user_id)
+    const token = s.ctx.sessions.create(sold.buyer_user_id)
+    const holder = (await s.app.inject({ url: `/api/product/getProductDetail?id=45&item_id=${sold.item_id}`, headers: { token } })).json().data
+    expect(holder.item.market).toBeNull()
   })
 })

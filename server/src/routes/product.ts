@@ -5,7 +5,7 @@ import { Refusal } from '../envelope.ts'
 import { findProduct, idOf, itemWithOwner, ownersOf, productDetail, productListItem, recommended } from '../domain/catalogue.ts'
 import { settleIssuing } from '../domain/issuing.ts'
 import { expireOrders } from '../domain/orders.ts'
-import { marketOf } from '../domain/market.ts'
+import { cheapestListings, closedMarketOf, marketOf } from '../domain/market.ts'
 
 const NO_PRODUCT = '藏品不存在'
 
@@ -15,7 +15,18 @@ export default function product(app: FastifyInstance, ctx: Ctx): void {
     const { page, per, offset } = paging(input(req))
     const now = ctx.clock.now()
     const { rows, total } = recommended(ctx.db, per, offset)
-    return { code: 1, msg: '', data: paged(rows.map((p) => productListItem(p, now)), total, page, per) }
+    // a product with a copy on the resale market carries that copy and its price, so the
+    // card shows the market price and opens the detail with item_id and cid
+    const listed = cheapestListings(
+      ctx.db,
+      rows.map((p) => p.id),
+    )
+    const data = rows.map((p) => {
+      const row = productListItem(p, now)
+      const l = listed.get(p.id)
+      return l ? { ...row, item: { id: l.item_id, market: { amount: l.amount } }, cid: l.collect_id } : row
+    })
+    return { code: 1, msg: '', data: paged(data, total, page, per) }
   })
 
   app.get('/api/product/getProductDetail', async (req) => {
@@ -33,12 +44,17 @@ export default function product(app: FastifyInstance, ctx: Ctx): void {
     expireOrders(ctx)
     const copy = itemId === null ? null : itemWithOwner(ctx.db, p, itemId)
     if (!copy) throw new Refusal(NO_PRODUCT)
-    return { code: 1, msg: '', data: { ...detail, ...copy, item: { ...copy.item, market: marketOf(ctx.db, copy.item.id) } } }
+    // Others see a copy sold on the market with that closed listing (status 2, "已售"); to
+    // its new holder the sale is history, and the copy reads as theirs and unlisted.
+    const viewer = ctx.sessions.optional(req)
+    const mine = viewer !== null && copy.owner?.id === viewer.id
+    const market = marketOf(ctx.db, copy.item.id) ?? (mine ? null : closedMarketOf(ctx.db, copy.item.id))
+    return { code: 1, msg: '', data: { ...detail, ...copy, item: { ...copy.item, market } } }
   })
 
   app.get('/api/product/getOwnerList', async (req) => {
     const inp = input(req)
-    const id = idOf(text(inp.product_id) || inp.id)
+    const id = idOf(inp.product_id)
     if (id === null || !findProduct(ctx.db, id)) throw new Refusal(NO_PRODUCT)
     settleIssuing(ctx)
     const { page, per, offset } = paging(inp)

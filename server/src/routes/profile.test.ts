@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { loginAs, testServer } from '../test-helpers.ts'
+import { ADMIN, loginAs, testServer } from '../test-helpers.ts'
 import { PACKAGE_PATH } from '../db/seed/60-versions.ts'
 
 // Answer bodies are read field by field in the checks.
@@ -122,17 +122,36 @@ describe('account function user.update', () => {
 })
 
 describe('app versions', () => {
-  it.each([3, 4])('offers the current version with a package that downloads, for platform %i', async (platform) => {
-    const res = (await s.app.inject({ url: `/api/common/init?version=1.2.16,${platform}` })).json()
-    expect(res.data.versiondata).toMatchObject({ newversion: '1.2.16', enforce: 0, downloadurl: PACKAGE_PATH })
-    expect(res.data.versiondata.upgradetext).not.toBe('')
-    const file = await s.app.inject({ url: res.data.versiondata.downloadurl })
+  const init = async (version: string) => (await s.app.inject({ url: `/api/common/init?version=${version}` })).json()
+
+  it.each([3, 4])('offers nothing to a phone that runs the newest version, platform %i', async (platform) => {
+    const res = await init(`1.2.16,${platform}`)
+    expect(res.code).toBe(1)
+    expect(res.data).not.toHaveProperty('versiondata')
+  })
+
+  it.each([
+    ['1.2.17', '1.2.16', true],
+    ['1.3.0', '1.2.16', true], // part by part, not with the points removed
+    ['1.2.16', '1.2.17', false],
+    ['2.0', '1.9.9', true],
+    ['1.2.16', '1.2.16', false],
+  ])('offers %s to a phone on %s: %s', async (offered, installed, offers) => {
+    await s.app.inject({ method: 'POST', url: '/__admin/version', headers: ADMIN, payload: { platform: 3, newversion: offered, upgradetext: '新功能' } })
+    const res = await init(`${installed},3`)
+    if (offers) expect(res.data.versiondata).toMatchObject({ newversion: offered, enforce: 0, downloadurl: PACKAGE_PATH, upgradetext: '新功能' })
+    else expect(res.data).not.toHaveProperty('versiondata')
+    const file = await s.app.inject({ url: PACKAGE_PATH })
     expect(file.statusCode).toBe(200)
-    expect(Number(file.headers['content-length'])).toBeGreaterThan(0)
+  })
+
+  it('the operator interface refuses a version that is not digits and points', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/__admin/version', headers: ADMIN, payload: { platform: 3, newversion: 'v2' } })
+    expect(r.json()).toMatchObject({ code: 0 })
   })
 
   it('offers nothing to an unknown platform', async () => {
-    const res = (await s.app.inject({ url: '/api/common/init?version=1.2.16,7' })).json()
+    const res = await init('0.0.1,7')
     expect(res.code).toBe(1)
     expect(res.data).not.toHaveProperty('versiondata')
   })

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
-import { Sessions } from '../auth.ts'
-import { hashSecret, sha256, verifySecret } from '../domain/secret.ts'
+import { hashSecret, verifySecret } from '../domain/secret.ts'
 import { accountFor, createAccount, findById, findByMobile, loginRecord, rules } from '../domain/accounts.ts'
 import { operations, type FuncResult } from './func.ts'
 
@@ -39,7 +38,7 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/user/register', async (req) => {
     const inp = input(req)
-    const mobile = text(inp.mobile) || text(inp.username)
+    const mobile = text(inp.mobile)
     const password = String(inp.password ?? '')
     const code = text(inp.code)
     if (!rules.mobile(mobile)) throw new Refusal('请输入正确的手机号码')
@@ -68,16 +67,14 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
     const user = findByMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
     const smsId = ctx.sms.verify(mobile, 'resetpwd', code)
-    // The caller's own session survives when it belongs to this user; every other one ends.
-    const caller = ctx.sessions.optional(req)
-    const keep = caller?.id === user.id ? sha256(Sessions.token(req)) : ''
+    // A new password ends every login of the account, the caller's too: "请重新登录" is meant.
     const hash = hashSecret(password)
     db.transaction(() => {
       ctx.sms.use(smsId)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(user.id, keep)
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
     })()
-    return { code: 1, msg: '密码重置成功', data: null }
+    return { code: 1, msg: '密码重置成功，请重新登录', data: null }
   })
 
   app.post('/api/user/fastLogin', async (req) => {

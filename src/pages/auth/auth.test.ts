@@ -23,7 +23,7 @@ const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: stri
 const top = () => getCurrentPages().at(-1)!
 const el = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 const byText = (text: string) => wrapper!.findAll(`[data-route="${ROUTE}"] span, [data-route="${ROUTE}"] button`).find((s) => s.text() === text)!
-const dialogOpen = () => el('.dialog').exists()
+const dialogOpen = () => el('.form-dialog').exists()
 
 const USER = { id: 10002, mobile: '13800000002', is_authentication: 0 }
 
@@ -109,8 +109,8 @@ describe('real-name form', () => {
 describe('confirmation dialog', () => {
   it.each([
     ['返回修改', () => byText('返回修改').trigger('click')],
-    ['the close mark', () => el('.dialog-close').trigger('click')],
-    ['a tap outside', () => el('.modal').trigger('click')],
+    ['the close mark', () => el('[data-action="close"]').trigger('click')],
+    ['a tap outside', () => el('[data-part="mask"]').trigger('click')],
   ])('%s closes it without sending', async (_name, close) => {
     await open()
     await next('张三', '110101199003071234')

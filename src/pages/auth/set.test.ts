@@ -76,6 +76,15 @@ describe('edit profile', () => {
     expect(api.saveProfile).not.toHaveBeenCalled()
   })
 
+  it('lets a nickname of 8 emoji through: the limit counts characters', async () => {
+    api.saveProfile.mockResolvedValue(env(1, USER, '修改成功'))
+    await open()
+    expect(q('input[name=nickname]').attributes('maxlength')).toBeUndefined()
+    await q('input[name=nickname]').setValue('😀😺🎉🌟🍀🎈🐼🚀')
+    await save()
+    expect(api.saveProfile).toHaveBeenCalledWith(expect.objectContaining({ nickname: '😀😺🎉🌟🍀🎈🐼🚀' }))
+  })
+
   it('sends the cached avatar unchanged with the new nickname, and goes to the user tab on code 1', async () => {
     api.saveProfile.mockResolvedValue(env(1, USER, '修改成功'))
     await open()

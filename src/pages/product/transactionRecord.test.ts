@@ -13,7 +13,9 @@ const feedback = vi.hoisted(() => ({
 vi.mock('@/platform/feedback', () => feedback)
 
 import Records from './transactionRecord.vue'
-import { closePage, frameOf, openPage } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { callHook } from '@/platform/shell/page'
+import { topPage } from '@/platform/shell/stack'
 import { base } from '@/settings'
 import defaultAvatar from '@/static/user/default-avatar.svg'
 
@@ -36,7 +38,7 @@ afterEach(async () => {
 })
 
 describe('transaction record page', () => {
-  it('asks once, quietly and without a page number, and reads remark, "价:￥", amount and time', async () => {
+  it('asks for page 1 quietly, and reads remark, "价:￥", amount and time', async () => {
     api.getItemTxnList.mockResolvedValue({
       code: 1,
       msg: '',
@@ -52,12 +54,34 @@ describe('transaction record page', () => {
     })
     await open('?goodsId=68')
     expect(api.getItemTxnList).toHaveBeenCalledTimes(1)
-    expect(api.getItemTxnList).toHaveBeenCalledWith({ id: '68', page: '' }, { load: false })
+    expect(api.getItemTxnList).toHaveBeenCalledWith({ id: '68', page: 1 }, { load: false })
     expect(rows().map((r) => r.querySelector('.price')?.textContent)).toEqual(['首发价:￥99', '转售价:￥268.00', '首发价:￥99'])
     expect(rows().map((r) => r.querySelector('.name')?.textContent)).toEqual(['买家1', '收藏家', '买家3'])
     expect(rows()[0].querySelector('.time')?.textContent).toBe('11-12 13:14:15')
     const pictures = rows().map((r) => r.querySelector('img')?.getAttribute('src'))
     expect(pictures).toEqual([base.imgUrl + 'uploads/a.svg', defaultAvatar, BASE64])
+  })
+
+  it.each([
+    ['2 pages of 20 and 5 rows', 2, [20, 25, 25]],
+    ['an answer without last_page, read as one page', undefined, [20, 20, 20]],
+  ])('pages past the first 20 rows on reaching the bottom: %s', async (_name, lastPage, counts) => {
+    const pageOf = (n: number) => ({
+      code: 1,
+      msg: '',
+      time: 0,
+      data: { data: Array.from({ length: n === 1 ? 20 : 5 }, (_, i) => trade(n * 100 + i)), ...(lastPage ? { last_page: lastPage } : {}) },
+    })
+    api.getItemTxnList.mockImplementation(async (p: { page: number }) => pageOf(p.page))
+    await open('?goodsId=68')
+    const seen = [rows().length]
+    for (let i = 0; i < 2; i++) {
+      callHook(topPage.value!, 'onReachBottom')
+      await settle()
+      seen.push(rows().length)
+    }
+    expect(seen).toEqual(counts)
+    expect(api.getItemTxnList.mock.calls.map((c) => (c[0] as { page: number }).page)).toEqual(lastPage ? [1, 2] : [1])
   })
 
   it('sends nothing without goodsId and shows the empty state', async () => {

@@ -44,7 +44,7 @@ async function open(query = ''): Promise<void> {
 }
 
 const el = (sel: string) => wrapper!.find(`[data-route="pages/public/login"] ${sel}`)
-const byText = (text: string) => wrapper!.findAll('[data-route="pages/public/login"] span').find((s) => s.text() === text)!
+const byText = (text: string) => wrapper!.findAll('[data-route="pages/public/login"] span, [data-route="pages/public/login"] button').find((s) => s.text() === text)!
 
 async function fill(mobile: string, pwd: string, agree: boolean): Promise<void> {
   await el('input[name="mobile"]').setValue(mobile)

@@ -1,9 +1,22 @@
 // @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const api = vi.hoisted(() => ({ bankAuthQuery: vi.fn() }))
+vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), ...api }))
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  hideToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  isLoadingShown: vi.fn(() => false),
+  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
+}))
+vi.mock('@/platform/feedback', () => feedback)
+
 import PayWebview from './payWebview.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
-import { navigateTo } from '@/platform/shell'
-import { targets, top } from '@/pages/set/wallet-kit'
+import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { ok, no, targets, titles, top } from '@/pages/set/wallet-kit'
 
 const ROUTE = 'pages/public/payWebview'
 
@@ -15,7 +28,28 @@ async function open(query: string) {
   await settle()
 }
 
-afterEach(() => closePage())
+beforeEach(() => {
+  vi.clearAllMocks()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await closePage()
+})
+
+const BANK = 'url=http://127.0.0.1:8080/payment/bank/auth?no=BA1&t=tok'
+
+/** The stack of a binding started from order 5: order, binding form, bank page. */
+async function openFromOrder() {
+  await openPage(ROUTE, { title: '绑定银行卡' }, PayWebview, '#/pages/userCenter/orderDetail?order_id=5', undefined, [...targets(ROUTE)])
+  await navigateTo('/pages/set/bindCollectionAccount?from=order&order_id=5')
+  await navigateTo('/' + ROUTE + '?auth_id=BA1&from=order&order_id=5&' + BANK)
+  await settle()
+}
+
+const frameLoads = async (n: number) => {
+  for (let i = 0; i < n; i++) frameOf(ROUTE).querySelector('iframe')!.dispatchEvent(new Event('load'))
+  await settle()
+}
 
 describe('bank authorisation web page', () => {
   it('shows the whole address, its own query joined back on', async () => {
@@ -34,5 +68,33 @@ describe('bank authorisation web page', () => {
     await settle()
     expect(top().route).toBe('pages/set/bankList')
     expect(document.querySelector(`[data-route="${ROUTE}"]`)).toBeNull()
+  })
+
+  it('started from an order, the bank page moving on to a granted binding goes back to that order', async () => {
+    api.bankAuthQuery.mockResolvedValue(ok(null, '授权成功'))
+    await openFromOrder()
+    await frameLoads(1)
+    expect(api.bankAuthQuery).not.toHaveBeenCalled()
+    vi.useFakeTimers()
+    frameOf(ROUTE).querySelector('iframe')!.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.bankAuthQuery).toHaveBeenCalledWith('BA1', { load: false })
+    expect(titles(feedback.toast)).toEqual(['绑定成功'])
+    await vi.advanceTimersByTimeAsync(1500)
+    vi.useRealTimers()
+    await settle()
+    expect(getCurrentPages().map((p) => p.route).slice(-2)).toEqual(['pages/tabbar/home', 'pages/userCenter/orderDetail'])
+    expect(top().options).toMatchObject({ order_id: '5' })
+  })
+
+  it('a binding not granted (cancelled on the bank page) stays; the button still goes back to the order', async () => {
+    api.bankAuthQuery.mockResolvedValue(no('等待银行授权'))
+    await openFromOrder()
+    await frameLoads(2)
+    expect(titles(feedback.toast)).toEqual([])
+    expect(top().route).toBe(ROUTE)
+    frameOf(ROUTE).querySelector<HTMLElement>('[data-action="back"]')!.click()
+    await settle()
+    expect(getCurrentPages().map((p) => p.route).slice(-2)).toEqual(['pages/tabbar/home', 'pages/userCenter/orderDetail'])
   })
 })

@@ -40,7 +40,7 @@ async function open(path: string): Promise<void> {
 
 const el = (sel: string) => wrapper!.find(`[data-route="${route}"] ${sel}`)
 const has = (sel: string) => el(sel).exists()
-const byText = (text: string) => wrapper!.findAll(`[data-route="${route}"] span`).find((s) => s.text() === text)
+const byText = (text: string) => wrapper!.findAll(`[data-route="${route}"] span, [data-route="${route}"] button`).find((s) => s.text() === text)
 const submit = () => el('.mix-btn').trigger('click')
 const label = () => el('.mix-btn').text()
 const sent = () => api.register.mock.calls.length + api.resetPwd.mock.calls.length
@@ -108,6 +108,8 @@ describe('register, step 1', () => {
     ['empty', '', '', '登录密码不能为空'],
     ['5 characters', '12345', '12345', '登录密码太简单'],
     ['not repeated', '123456', '123457', '两次密码不一致，请重输'],
+    ['with a symbol', 'abc!1234', 'abc!1234', '密码须为6-18位字母、数字或下划线'],
+    ['of 19 characters', 'a'.repeat(19), 'a'.repeat(19), '密码须为6-18位字母、数字或下划线'],
   ])('refuses a password %s and sends nothing; the button hears the next tap at once', async (_name, a, b, want) => {
     await open('/pages/public/register')
     await stepZero('13800000009', '1234')
@@ -115,6 +117,13 @@ describe('register, step 1', () => {
     await submit()
     expect(toasts()).toEqual([want, want])
     expect(sent()).toBe(0)
+  })
+
+  it('shows the password rule on the password step only', async () => {
+    await open('/pages/public/register')
+    expect(el('[data-field="rule"]').exists()).toBe(false)
+    await stepZero('13800000009', '1234')
+    expect(el('[data-field="rule"]').text()).toBe('密码须为6-18位字母、数字或下划线')
   })
 
   it('registers with a 6-character password and opens the login page 1500 ms later, not logged in', async () => {

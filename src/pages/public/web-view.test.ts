@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { documentAddress } from './web-view'
+import { documentAddress, documentTitle } from './web-view'
 
 describe('web page address', () => {
   it.each([
@@ -11,5 +11,17 @@ describe('web page address', () => {
     [{}, ''],
   ])('%j shows %j', (q, want) => {
     expect(documentAddress(q as Record<string, string>)).toBe(want)
+  })
+})
+
+describe('web page title', () => {
+  const docs = { userAgreement: 'https://a.test/docs/agreement.html', privacyPolicy: 'https://a.test/docs/privacy.html' }
+  it.each([
+    [docs.userAgreement, '用户服务协议'],
+    [docs.privacyPolicy, '隐私政策'],
+    ['https://elsewhere.test/x', 'Quarlo 数字藏品'],
+    ['', ''],
+  ])('%s is titled %j', (url, title) => {
+    expect(documentTitle(url, docs)).toBe(title)
   })
 })

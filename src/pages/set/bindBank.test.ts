@@ -75,6 +75,15 @@ describe('withdrawal form', () => {
     expect(toasts()).toEqual(['服务暂不可用'])
   })
 
+  it('takes whole yuan only; the fee line and the keypad show what arrives', async () => {
+    await open()
+    await type(ROUTE, 'input[name="money"]', '105.9')
+    expect(el<HTMLInputElement>(ROUTE, 'input[name="money"]').value).toBe('105')
+    expect(el(ROUTE, '[data-field="fee"]').textContent?.trim()).toBe('第三方转账手续费1%，实际到账103.95元')
+    await tap(ROUTE, '[data-action="next"]')
+    expect(el(ROUTE, '[data-field="sum"]').textContent).toBe('￥105.00实际到账 ￥103.95')
+  })
+
   it.each([
     ['', '0'],
     ['100', '99'],

@@ -75,6 +75,42 @@ describe('binding a card', () => {
     expect(el<HTMLInputElement>(ROUTE, 'input[name="khh"]').value).toBe('中国建设银行')
   })
 
+  it('the bank follows the number: cleared when the number changes or the lookup fails', async () => {
+    await open()
+    const khh = () => el<HTMLInputElement>(ROUTE, 'input[name="khh"]').value
+    const blur = async () => {
+      el(ROUTE, 'input[name="account"]').dispatchEvent(new Event('blur'))
+      await settle()
+    }
+    await type(ROUTE, 'input[name="account"]', CARD_NO)
+    await blur()
+    expect(khh()).toBe('中国建设银行')
+    await type(ROUTE, 'input[name="account"]', '9999000010001234567')
+    expect(khh()).toBe('')
+    api.queryBankCardInfo.mockResolvedValue(no('暂不支持该银行的银行卡'))
+    await blur()
+    expect(khh()).toBe('')
+    expect(toasts()).toEqual(['暂不支持该银行的银行卡'])
+  })
+
+  it('drops a lookup answered after the number changed', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    api.queryBankCardInfo.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await open()
+    await type(ROUTE, 'input[name="account"]', CARD_NO)
+    el(ROUTE, 'input[name="account"]').dispatchEvent(new Event('blur'))
+    await type(ROUTE, 'input[name="account"]', '6222020000001234455')
+    answer(ok({ bank_name: '中国建设银行' }))
+    await settle()
+    expect(el<HTMLInputElement>(ROUTE, 'input[name="khh"]').value).toBe('')
+  })
+
+  it('a pasted reserved number loses its spaces and country code', async () => {
+    await open()
+    await type(ROUTE, 'input[name="mobilePhone"]', '+86 139 1234 5678')
+    expect(el<HTMLInputElement>(ROUTE, 'input[name="mobilePhone"]').value).toBe('13912345678')
+  })
+
   it('with no bank yet, looks it up first and starts the binding with it', async () => {
     await open()
     await fill(CARD_NO, '13912345678')
@@ -103,6 +139,13 @@ describe('binding a card', () => {
     expect(api.bankAuthQuery).toHaveBeenCalledWith('BA1')
     expect(top().route).toBe('pages/public/payWebview')
     expect(top().options).toMatchObject({ url: 'http://127.0.0.1:8080/payment/bank/auth?no=BA1', t: 'tok' })
+  })
+
+  it('the bank page started from an order learns the authorisation and the order', async () => {
+    await open('from=order&order_id=5')
+    await fill(CARD_NO, '13912345678')
+    await bind()
+    expect(top().options).toMatchObject({ auth_id: 'BA1', from: 'order', order_id: '5', url: 'http://127.0.0.1:8080/payment/bank/auth?no=BA1', t: 'tok' })
   })
 
   it.each([

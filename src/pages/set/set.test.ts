@@ -16,7 +16,7 @@ import { base } from '@/settings'
 import { flush } from '@/test-kit'
 
 const ROUTE = 'pages/set/set'
-const targets = ['pages/set/privacy', 'pages/set/bankList', 'pages/set/forgetpw', 'pages/auth/auth', 'pages/public/web-view']
+const targets = ['pages/set/privacy', 'pages/set/bankList', 'pages/set/forgetpw', 'pages/auth/auth', 'pages/public/web-view', 'pages/set/cancelAccount']
 const pages = () =>
   fixturePages([
     { path: ROUTE, style: { title: '设置' }, load: () => import('./set.vue') },
@@ -69,7 +69,7 @@ describe('the settings list', () => {
 
   it('shows a logged-in user every entry in order, with "退出" last', async () => {
     await open({ is_authentication: 0 })
-    expect(names()).toEqual(['账号与隐私设置', '绑定银行卡', '重置登录密码', '检查更新', '实名认证', '使用条款', '隐私协议', '退出'])
+    expect(names()).toEqual(['账号与隐私设置', '绑定银行卡', '重置登录密码', '检查更新', '实名认证', '使用条款', '隐私协议', '注销账号', '退出'])
     expect(entry('实名认证').find('[data-test=authed]').exists()).toBe(false)
     expect(entry('实名认证').find('.chevron').exists()).toBe(true)
   })
@@ -81,6 +81,7 @@ describe('the settings list', () => {
     ['实名认证', 'pages/auth/auth', {}],
     ['使用条款', 'pages/public/web-view', { url: base.userAgreement }],
     ['隐私协议', 'pages/public/web-view', { url: base.privacyPolicy }],
+    ['注销账号', 'pages/set/cancelAccount', {}],
   ])('"%s" opens %s', async (name, route, options) => {
     await open({ is_authentication: 0 })
     await tap(name)

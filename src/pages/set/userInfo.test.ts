@@ -108,4 +108,17 @@ describe('saving the profile', () => {
     expect(fn.callFunction).toHaveBeenCalledTimes(1)
     expect(getCurrentPages().at(-1)!.route).toBe(ROUTE)
   })
+
+  it.each([
+    ['eight emoji fit whole', '😀😺🎉🌟🍀🎈🐼🚀', '😀😺🎉🌟🍀🎈🐼🚀'],
+    ['a ninth emoji is cut, never half of one', '😀😺🎉🌟🍀🎈🐼🚀🌈', '😀😺🎉🌟🍀🎈🐼🚀'],
+    ['eight Chinese characters fit', '收藏家小明小红小', '收藏家小明小红小'],
+    ['ten letters keep eight', 'abcdefghij', 'abcdefgh'],
+  ])('the nickname counts characters: %s', async (_n, typed, kept) => {
+    await open(FULL)
+    await q('input[name=nickname]').setValue(typed)
+    await flush()
+    expect((q('input[name=nickname]').element as HTMLInputElement).value).toBe(kept)
+    expect(q('input[name=nickname]').attributes('maxlength')).toBeUndefined()
+  })
 })

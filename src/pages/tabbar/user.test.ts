@@ -207,10 +207,22 @@ describe('show, hide, tab tap and pull-down', () => {
     expect(q('[data-test=login]').text()).toBe('请登录')
     expect(q('[data-test=default-avatar]').exists()).toBe(true)
     expect(q('.no-data').exists()).toBe(true)
-    expect(listenerCount('loginSuccess')).toBe(0)
   })
 
-  it('keeps the "clearInfo" listener while hidden: a logout elsewhere empties header and holdings', async () => {
+  it('a login made over the shown visitor tab (one-click screen) fills header, unread dot and holdings at once', async () => {
+    await openTab()
+    expect(q('[data-test=login]').text()).toBe('请登录')
+    api.getMessageList.mockResolvedValue(notices(0, 1))
+    logIn({ ...user, avatar: '' })
+    $emit('loginSuccess')
+    await flush()
+    expect(q('[data-test=nickname]').text()).toContain('星海收藏家')
+    expect(q('[data-test=unread-dot]').exists()).toBe(true)
+    expect(tab().findAll('.columns .column > *')).toHaveLength(3)
+    expect(api.getAccount).toHaveBeenCalledTimes(1)
+  })
+
+  it('listens while hidden: a login elsewhere updates the header, a logout empties header and holdings', async () => {
     logIn()
     await openTab()
     expect(listenerCount('loginSuccess')).toBe(1)
@@ -222,11 +234,14 @@ describe('show, hide, tab tap and pull-down', () => {
 
     await tapTab(0) // the tab is hidden now
     expect(route()).toBe('pages/tabbar/home')
-    expect(listenerCount('loginSuccess')).toBe(0)
+    expect(listenerCount('loginSuccess')).toBe(1)
     expect(listenerCount('clearInfo')).toBe(1)
 
-    $emit('loginSuccess') // nobody on this tab hears it while hidden
+    // heard while hidden: the header and the unread count follow, the rest waits for the next show
+    $emit('loginSuccess')
+    await flush()
     expect(api.getAccount).toHaveBeenCalledTimes(1)
+    expect(api.getMessageList).toHaveBeenCalledTimes(2)
 
     localStorage.clear()
     $emit('clearInfo')
@@ -525,6 +540,9 @@ describe('the header', () => {
   it.each([
     ['orders', '[data-test=orders]'],
     ['invite', '[data-test=invite]'],
+    ['我的盲盒 entry', '[data-entry="/pages/userCenter/myBoxes"]'],
+    ['我的挂售 entry', '[data-entry="/pages/userCenter/mySales"]'],
+    ['余额 entry', '[data-entry="/pages/auth/transactionRecord"]'],
   ])('the %s shortcut asks a visitor to log in', async (_name, sel) => {
     await openTab()
     // past the navigation throttle of the taps of earlier tests
@@ -534,5 +552,17 @@ describe('the header', () => {
     expect(toasts()).toEqual(['请登录'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(services.getLoginToken).toHaveBeenCalledTimes(1)
+  })
+
+  it('the entries that need no login open for a visitor: 盲盒, 合成, 排行榜', async () => {
+    await openTab()
+    const entries = [...document.querySelectorAll<HTMLButtonElement>('[data-entry]')]
+    expect(entries.map((b) => b.textContent?.trim())).toEqual(['盲盒', '我的盲盒', '我的挂售', '余额', '银行卡', '合成', '排行榜', '会员中心', '元宇宙'])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(Date.now() + 60_000 * ++later)
+    await q('[data-entry="/pages/public/rank"]').trigger('click')
+    expect(toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(services.getLoginToken).not.toHaveBeenCalled()
   })
 })

@@ -20,7 +20,7 @@ import { el, keyIn, keypadShown, no, ok, tap, targets, titles, top, type } from 
 
 const ROUTE = 'pages/userCenter/withdraw'
 const toasts = () => titles(feedback.toast)
-const dialog = () => frameOf(ROUTE).querySelector('[data-part="mask"] .dialog')
+const dialog = () => frameOf(ROUTE).querySelector('[data-part="mask"] .form-dialog')
 const user = (name: string | null) => ({ id: 10001, mobile: '13800000001', money: '1288.00', is_authentication: 1, authDetail: name === null ? null : { name } })
 
 async function open() {
@@ -93,6 +93,28 @@ describe('second withdrawal form', () => {
     await tap(ROUTE, '[data-action="close"]')
     await tap(ROUTE, '[data-action="next"]')
     expect(el<HTMLInputElement>(ROUTE, 'input[name="money"]').value).toBe('')
+  })
+
+  it('takes whole yuan only and says when the money arrives, as the notes do', async () => {
+    await open()
+    await type(ROUTE, 'input[name="account"]', '6222020000001234455')
+    await tap(ROUTE, '[data-action="next"]')
+    await type(ROUTE, 'input[name="money"]', '150.75')
+    expect(el<HTMLInputElement>(ROUTE, 'input[name="money"]').value).toBe('150')
+    const line = el(ROUTE, '[data-field="arrival"]').textContent
+    expect(line).toBe('提现后将于2个工作日内到账，节假日顺延')
+    expect(frameOf(ROUTE).querySelector('.notes')?.textContent).toContain('银行卡：T+2工作日到账')
+    await tap(ROUTE, '[data-action="close"]')
+    await type(ROUTE, 'input[name="account"]', 'pay@example.com')
+    await tap(ROUTE, '[data-action="next"]')
+    expect(el(ROUTE, '[data-field="arrival"]').textContent).toBe('提现后将于1个工作日内到账，节假日顺延')
+    expect(frameOf(ROUTE).querySelector('.notes')?.textContent).toContain('支付宝：T+1工作日到账')
+  })
+
+  it('the keypad shows the amount and what arrives', async () => {
+    await open()
+    await toAmount('150')
+    expect(el(ROUTE, '[data-field="sum"]').textContent?.replace(/\s+/g, ' ').trim()).toBe('￥150.00实际到账 ￥148.50')
   })
 
   it('confirms with the keypad: remembers the account, withdraws, and goes back 2000 ms later', async () => {

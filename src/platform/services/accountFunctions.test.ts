@@ -17,7 +17,7 @@ describe('account function service', () => {
 
     expect(res).toEqual({ status: 1, msg: '', data: { id: 10001 } })
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
-    expect(url).toBe(`${base.baseUrl}func/user/update`)
+    expect(url).toBe(`${base.funcUrl}user/update`)
     expect(init.method).toBe('POST')
     expect(init.headers).toMatchObject({ token: 'tk-123', 'content-type': 'application/json' })
     expect(JSON.parse(String(init.body))).toEqual({ nickname: '小明' })

@@ -10,17 +10,22 @@ export interface FunctionResult {
   data?: unknown
 }
 
+/** What a caller gets when the build names no account function service. */
+export const FUNC_UNAVAILABLE = '账号服务未接入，该功能暂不可用'
+
 export async function callFunction(
   module: string,
   operation: string,
   data: Record<string, unknown> = {},
   _options: Record<string, unknown> = {},
 ): Promise<FunctionResult> {
+  // A plain refusal the screens already show, instead of a call to an address that is not there.
+  if (!base.funcUrl) return { status: 0, msg: FUNC_UNAVAILABLE }
   const token = getStorageSync<string>('token')
   const header: Record<string, string> = { 'content-type': 'application/json' }
   if (token) header.token = String(token)
   const res = await request<unknown>({
-    url: `${base.baseUrl}func/${encodeURIComponent(module)}/${encodeURIComponent(operation)}`,
+    url: `${base.funcUrl}${encodeURIComponent(module)}/${encodeURIComponent(operation)}`,
     method: 'POST',
     data: data ?? {},
     header,

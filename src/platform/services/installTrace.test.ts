@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
+import { removeConsent, storeConsent } from '@/platform/consent'
 import type { InstallTraceResult } from './installTrace'
 
 /** Starts the app at an address: a fresh module load, as at a launch. */
@@ -13,6 +14,7 @@ function ask(m: { getInstallTrace(cb: (r: InstallTraceResult) => void): void }):
   return new Promise((resolve) => m.getInstallTrace(resolve))
 }
 
+beforeEach(() => storeConsent())
 afterEach(() => history.replaceState(null, '', '/'))
 
 describe('install trace', () => {
@@ -50,5 +52,15 @@ describe('install trace', () => {
     localStorage.setItem('shell:install-trace', '{broken')
     const m = await launchAt('/?invite_code=7')
     expect((await ask(m)).data?.paramsData).toBe('invite_code=7')
+  })
+
+  it('records nothing before the user agrees; the launch address is kept for when they do', async () => {
+    removeConsent()
+    const m = await launchAt('/?invite_code=4242')
+    history.replaceState(null, '', '/#/pages/tabbar/home')
+    expect((await ask(m)).data?.paramsData).toBe('')
+    expect(localStorage.getItem('shell:install-trace')).toBeNull()
+    storeConsent()
+    expect((await ask(m)).data?.paramsData).toBe('invite_code=4242')
   })
 })

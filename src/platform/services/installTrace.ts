@@ -1,6 +1,9 @@
 // Install attribution: the parameters the app was first opened with, kept once per
 // installation. The record lives outside the app's storage area, so clearing the app's
-// storage (logout, expired login) keeps it.
+// storage (logout, expired login) keeps it. Nothing is recorded before the user has agreed
+// to the privacy policy.
+import { hasConsent } from '@/platform/consent'
+
 const KEY = 'shell:install-trace'
 
 export interface InstallTrace {
@@ -53,9 +56,9 @@ function record(href: string): InstallTrace {
 
 // The address at start-up, before the shell rewrites the hash for the first page.
 const launchHref = typeof location !== 'undefined' ? location.href : ''
-if (launchHref && !read()) record(launchHref)
+if (launchHref && !read() && hasConsent()) record(launchHref)
 
 export function getInstallTrace(cb: (r: InstallTraceResult) => void): void {
-  const rec = read() ?? record(launchHref)
+  const rec = read() ?? (hasConsent() ? record(launchHref) : { paramsData: '' })
   void Promise.resolve().then(() => cb({ code: 200, data: rec }))
 }

@@ -17,8 +17,8 @@ let tokenAnswer: () => Promise<Response>
 beforeEach(() => {
   tokenAnswer = async () => json({ code: 1, msg: '', data: { token: 'pns-token-1' } })
   fetchMock = vi.fn(async (url: string) => {
-    if (url === `${base.baseUrl}sim/pns/number`) return json({ code: 1, msg: '', data: { masked: '138****0001' } })
-    if (url === `${base.baseUrl}sim/pns/token`) return tokenAnswer()
+    if (url === `${base.pnsUrl}number`) return json({ code: 1, msg: '', data: { masked: '138****0001' } })
+    if (url === `${base.pnsUrl}token`) return tokenAnswer()
     return json({}, 404)
   })
   vi.stubGlobal('fetch', fetchMock)

@@ -58,8 +58,9 @@ interface SimAnswer<T> {
 }
 
 async function sim<T>(path: string, method: 'GET' | 'POST', timeout: number): Promise<T> {
+  if (!base.pnsUrl) throw { errMsg: 'sim:fail 未接入一键登录服务' }
   const res = await request<SimAnswer<T>>({
-    url: base.baseUrl + path,
+    url: base.pnsUrl + path,
     method,
     data: method === 'POST' ? {} : null,
     header: method === 'POST' ? { 'content-type': 'application/json' } : {},
@@ -96,7 +97,7 @@ export function createDemoOneClick(): OneClickLogin {
   ): Promise<void> {
     let masked: string
     try {
-      masked = String((await sim<{ masked: string }>('sim/pns/number', 'GET', timeout)).masked ?? '')
+      masked = String((await sim<{ masked: string }>('number', 'GET', timeout)).masked ?? '')
     } catch {
       if (id === session) onResult({ resultCode: PNS.numberFailed, msg: '获取本机号码失败' })
       return
@@ -115,7 +116,7 @@ export function createDemoOneClick(): OneClickLogin {
       }
       state.busy = true
       try {
-        const { token } = await sim<{ token: string }>('sim/pns/token', 'POST', timeout)
+        const { token } = await sim<{ token: string }>('token', 'POST', timeout)
         if (id === session) onResult({ resultCode: PNS.tokenOk, token, msg: '获取token成功' })
       } catch {
         if (id === session) onResult({ resultCode: PNS.tokenFailed, msg: '获取token失败' })

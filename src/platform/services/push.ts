@@ -91,7 +91,7 @@ export function createDemoPush(): PushService & { dispose(): void } {
   async function poll(): Promise<void> {
     try {
       const res = await request<{ data?: { last?: number; list?: Polled[] } }>({
-        url: `${base.baseUrl}sim/push`,
+        url: base.pushUrl,
         method: 'GET',
         data: { after: last },
         timeout: 10000,
@@ -138,7 +138,8 @@ export function createDemoPush(): PushService & { dispose(): void } {
   }
 
   function start(): void {
-    if (started || disposed) return
+    // Without an address there is nothing to poll: the app simply gets no notices.
+    if (started || disposed || !base.pushUrl) return
     started = true
     document.addEventListener('visibilitychange', onVisibility)
     // The first round learns where to start, so old notices are not replayed.

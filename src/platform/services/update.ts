@@ -45,6 +45,8 @@ export async function offerUpdate(offer: UpdateOffer): Promise<void> {
       confirmText: '立即更新',
       cancelText: '以后再说',
       confirmColor: '#' + packageLook.color,
+      // Back and other dialogs cannot put a forced update away.
+      persistent: forced,
     })
     if (r.confirm) openURL(packageAddress(offer.downloadUrl))
     if (!forced) return

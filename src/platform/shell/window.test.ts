@@ -167,6 +167,9 @@ describe('navigation bar', () => {
     const buttons = frame('pages/a/three').querySelectorAll<HTMLElement>('.shell-nav .glyph')
     expect(buttons).toHaveLength(1)
     expect(buttons[0].getAttribute('style')).toContain('font-size: 22px')
+    // the glyph is a private-use character: the button is named in words, the glyph hidden
+    expect(buttons[0].getAttribute('aria-label')).toBe('更多')
+    expect(buttons[0].querySelector('[aria-hidden=true]')?.textContent).toBe('x')
     buttons[0].click()
     expect(take()).toEqual(['three:button 0'])
   })

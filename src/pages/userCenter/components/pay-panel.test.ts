@@ -165,7 +165,7 @@ describe('立即支付', () => {
 
 describe('a bound-card payment and its SMS code', () => {
   it('sends 32 with bank_id, asks for the code, keeps the dialog on a wrong code, and reloads after the right one', async () => {
-    api.submitOrder.mockResolvedValue(ok({ pay_token: 'pt-9' }, '验证码已发送'))
+    api.submitOrder.mockResolvedValue(ok({ pay_token: 'pt-9', mobile: '139****5678' }, '验证码已发送'))
     api.confirmPaySMS.mockResolvedValueOnce(refused('验证码错误')).mockResolvedValueOnce(ok(null, '支付成功'))
     await open()
     await tap(row('支付宝支付'))
@@ -179,12 +179,16 @@ describe('a bound-card payment and its SMS code', () => {
       pay_type: 32,
       bank_id: 31,
     })
-    expect(dialog()?.textContent).toContain('短信验证码已发送至138******0001')
+    // The card's reserved number, not the account's own.
+    expect(dialog()?.textContent).toContain('短信验证码已发送至139******5678')
 
     await typeCode('111111')
     expect(api.confirmPaySMS).toHaveBeenLastCalledWith({ code: '111111', pay_token: 'pt-9', id: '5' })
     expect(toasts()).toEqual(['验证码错误'])
     expect(dialog()).not.toBeNull()
+    // The boxes are empty again for the next try.
+    expect(dialog()!.querySelector<HTMLInputElement>('input')!.value).toBe('')
+    expect(dialog()!.querySelectorAll('.cell.filled')).toHaveLength(0)
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await typeCode('123456')
@@ -195,6 +199,34 @@ describe('a bound-card payment and its SMS code', () => {
     vi.advanceTimersByTime(1000)
     await settle()
     expect(api.getOrderDetail).toHaveBeenCalledTimes(2)
+  })
+
+  it('offers a resend after 60 s, which sends for a new code and confirms with its token', async () => {
+    api.submitOrder.mockResolvedValueOnce(ok({ pay_token: 'pt-1', mobile: '139****5678' })).mockResolvedValueOnce(ok({ pay_token: 'pt-2', mobile: '139****5678' }))
+    api.confirmPaySMS.mockResolvedValue(refused('验证码错误'))
+    await open()
+    await tap(row('招商银行'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await pay()
+    const resend = () => dialog()!.querySelector<HTMLButtonElement>('[data-action="resend"]')!
+    expect(resend().textContent?.trim()).toBe('重新获取 59s')
+    expect(resend().disabled).toBe(true)
+    resend().click()
+    await settle()
+    expect(api.submitOrder).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(58_000)
+    await settle()
+    expect(resend().textContent?.trim()).toBe('重新获取 1s')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(resend().textContent?.trim()).toBe('重新发送')
+    expect(resend().disabled).toBe(false)
+    await tap(resend())
+    expect(api.submitOrder).toHaveBeenCalledTimes(2)
+    expect(lastSubmit()).toMatchObject({ pay_type: 32, bank_id: 31 })
+    expect(resend().textContent?.trim()).toBe('重新获取 59s')
+    await typeCode('222222')
+    expect(api.confirmPaySMS).toHaveBeenLastCalledWith({ code: '222222', pay_token: 'pt-2', id: '5' })
   })
 
   it('a refused card submit opens no dialog', async () => {
@@ -211,9 +243,9 @@ describe('a bound-card payment and its SMS code', () => {
     await open()
     await tap(row('招商银行'))
     await pay()
-    await tap(dialog()!.querySelector<HTMLElement>('.code-dialog'))
+    await tap(dialog()!.querySelector<HTMLElement>('.form-dialog'))
     expect(dialog()).not.toBeNull()
-    await tap(dialog()!.querySelector<HTMLElement>('.close'))
+    await tap(dialog()!.querySelector<HTMLElement>('[data-action="close"]'))
     expect(dialog()).toBeNull()
     await pay()
     await tap(dialog())

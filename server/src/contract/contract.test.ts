@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Server } from '../app.ts'
+import { ADMIN, loginAs, testServer } from '../test-helpers.ts'
+import { CALLS, EXTENSIONS } from './calls.ts'
+import { contractFault, isContractPath } from './strict.ts'
+
+let strict: Server
+let lenient: Server
+beforeAll(async () => {
+  strict = await testServer({ strictContract: true })
+  lenient = await testServer()
+})
+afterAll(async () => {
+  await strict.app.close()
+  await lenient.app.close()
+})
+
+const ask = async (s: Server, method: 'GET' | 'POST', url: string, payload?: unknown) => {
+  const res = await s.app.inject({ method, url, headers: { ...loginAs(s, 10001), 'content-type': 'application/json' }, payload: payload === undefined ? undefined : JSON.stringify(payload) })
+  return res.json() as { code: number | string; msg: string; data: unknown }
+}
+
+describe('the call table', () => {
+  it('names only routes the backend has', async () => {
+    await strict.app.ready()
+    const missing = Object.keys({ ...CALLS, ...EXTENSIONS }).filter((k) => {
+      const [method, url] = k.split(' ')
+      return !strict.app.hasRoute({ method: method as 'GET' | 'POST', url })
+    })
+    expect(missing).toEqual([])
+  })
+})
+
+describe('strict contract mode', () => {
+  it.each([
+    ['a name the call does not carry', 'GET', '/payment/pay/order/detail?order_id=1', undefined, /参数不在约定之内：order_id/],
+    ['the other name of a product id', 'GET', '/api/product/getOwnerList?id=45', undefined, /参数不在约定之内：id/],
+    ['the other name of a box id', 'GET', '/api/boxes/getOwnerList?id=1', undefined, /参数不在约定之内：id/],
+    ['a page size on a list that sends none', 'GET', '/api/account/moneylog?page=1&per_page=10', undefined, /per_page/],
+    ['POST parameters in the query string', 'POST', '/api/user/login?account=13800000001', { password: 'x' }, /须放在 JSON 请求体中.*account/],
+    ['a page size beyond the largest', 'GET', '/api/product/getRecommend?page=1&per_page=5000', undefined, /per_page 须为 1 到 1000 的整数/],
+    ['a page size that is no number', 'GET', '/api/product/getRecommend?page=1&per_page=abc', undefined, /per_page 须为/],
+  ] as const)('refuses %s with a clear msg', async (_name, method, url, body, msg) => {
+    const env = await ask(strict, method, url, body)
+    expect(env.code).toBe(0)
+    expect(env.msg).toMatch(msg)
+  })
+
+  it('refuses a path outside the contract and its declared extensions', () => {
+    expect(contractFault('GET', '/api/user/list', {}, {})).toBe('接口不在约定之内：GET /api/user/list')
+    expect(contractFault('POST', '/api/account', {}, {})).toBe('接口不在约定之内：POST /api/account')
+    expect(contractFault('GET', '/api/user_box', { page: 1, per_page: 10 }, {})).toBeNull()
+    expect(contractFault('GET', '/api/market/mine', { page: 1, per_page: 10, type: 'x' }, {})).toMatch(/参数不在约定之内：type/)
+  })
+
+  it('answers calls made as the contract says, with per_page as sent', async () => {
+    const env = await ask(strict, 'GET', '/api/product/getRecommend?page=1&per_page=3')
+    expect(env).toMatchObject({ code: 1, data: { per_page: 3, current_page: 1 } })
+    expect((env.data as { data: unknown[] }).data).toHaveLength(3)
+    const detail = await ask(strict, 'GET', '/api/product/getProductDetail?id=45&item_id=')
+    expect(detail.code).toBe(1)
+    const sms = await ask(strict, 'POST', '/api/sms/send', { mobile: '13800000009', event: 'register' })
+    expect(sms.code).toBe(1)
+  })
+
+  it('leaves the client, the operator, the cashier and the stand-ins alone', async () => {
+    expect([isContractPath('/', 'GET'), isContractPath('/', 'POST'), isContractPath('/payment/cashier', 'GET'), isContractPath('/sim/push', 'GET')]).toEqual([false, true, false, false])
+    const res = await strict.app.inject({ url: '/__admin/health?x=1', headers: ADMIN })
+    expect(res.json().code).toBe(1)
+    const push = await strict.app.inject({ url: '/sim/push?after=-1' })
+    expect(push.json().code).toBe(1)
+  })
+
+  it('is off unless set: the lenient backend answers the same extra name', async () => {
+    const env = await ask(lenient, 'GET', '/api/product/getRecommend?page=1&per_page=2&extra=1')
+    expect(env.code).toBe(1)
+  })
+
+  it('no longer reads an order id sent under another name, in either mode', async () => {
+    const env = await ask(lenient, 'GET', '/payment/pay/order/detail?order_id=1')
+    expect(env.code).toBe(0)
+  })
+})
+
+describe('armed answer codes (operator stand-in)', () => {
+  const arm = (s: Server, body: unknown, headers: Record<string, string> = ADMIN) =>
+    s.app.inject({ method: 'POST', url: '/__admin/next-code', headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+
+  it.each([
+    ['1000', '1000'],
+    ['1001', '1001'],
+    ['1100', 1100],
+    ['402', 402],
+    ['1004', '1004'],
+  ] as const)('code %s: the next answer of the named path carries it, once, and the call does not run', async (code, want) => {
+    expect((await arm(strict, { code, path: '/api/account' })).json().code).toBe(1)
+    // another path is answered normally while the code waits
+    expect((await ask(strict, 'GET', '/api/common/init')).code).toBe(1)
+    const hit = await ask(strict, 'GET', '/api/account')
+    expect(hit.code).toBe(want)
+    expect(hit.data).toBeNull()
+    expect((await ask(strict, 'GET', '/api/account')).code).toBe(1)
+  })
+
+  it('without a path, the next contract call of any path carries it', async () => {
+    const orders = () => (lenient.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = orders()
+    await arm(lenient, { code: '1004' })
+    expect((await ask(lenient, 'POST', '/api/product/buy', { pid: 45 })).code).toBe('1004')
+    expect(orders()).toBe(before)
+  })
+
+  it.each([
+    ['an unknown code', { code: '500' }, ADMIN, /code 须为/],
+    ['a path outside the contract', { code: '1000', path: '/__admin/health' }, ADMIN, /path 须为接口路径/],
+  ])('refuses %s', async (_n, body, headers, msg) => {
+    expect((await arm(strict, body, headers)).json()).toMatchObject({ code: 0, msg: expect.stringMatching(msg) })
+  })
+
+  it('stays behind the operator token', async () => {
+    const res = await arm(strict, { code: '1000' }, { 'x-admin-token': 'wrong' })
+    expect(res.statusCode).toBe(403)
+    expect((await ask(strict, 'GET', '/api/account')).code).toBe(1)
+  })
+})
