@@ -25,7 +25,15 @@ const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (K
 /** A phone-sized context whose page errors fail the journey; `uaSuffix` adds to the user agent (an in-app browser). */
 export async function phone(browser: Browser, uaSuffix = ''): Promise<{ context: BrowserContext; page: Page }> {
   const context = watchErrors(await browser.newContext({ ...PHONE, userAgent: PHONE_UA + uaSuffix }))
-  await context.addInitScript(() => localStorage.getItem('shell:consent') ?? localStorage.setItem('shell:consent', '{"version":1,"at":0}'))
+  // the user of this phone has agreed to the documents; pages without storage (about:blank,
+  // the sandboxed cashier) are left alone, or the script's own error would fail the journey
+  await context.addInitScript(() => {
+    try {
+      if (localStorage.getItem('shell:consent') === null) localStorage.setItem('shell:consent', '{"version":1,"at":0}')
+    } catch {
+      // no storage here
+    }
+  })
   const page = await context.newPage()
   return { context, page }
 }
