@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { precompress, rpxPostcss } from './scripts/build-plugins.ts'
+import { ownFontsPostcss } from './scripts/own-fonts.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -17,7 +18,7 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify('1'),
   },
-  css: { postcss: { plugins: [rpxPostcss()] } },
+  css: { postcss: { plugins: [rpxPostcss(), ownFontsPostcss()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },
   server: {
     proxy: Object.fromEntries(

@@ -171,7 +171,7 @@ describe('notices', () => {
     const detail = frame(page, 'pages/notice/detail')
     await detail.locator('.content', { hasText: '正文' }).waitFor()
     expect(await detail.locator('.notice-detail .title').textContent()).toBe('安全标题')
-    await detail.locator('#tap').click()
+    await detail.locator('.content p', { hasText: '点我' }).click()
     await detail.locator('.content a').click().catch(() => undefined)
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()

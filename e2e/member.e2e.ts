@@ -29,7 +29,8 @@ const jsqrSource = readFileSync(createRequire(import.meta.url).resolve('jsqr/dis
 
 /** Reads the QR code of a picture shown on the page, with the decoder loaded into the page. */
 async function decodeQr(page: Page, selector: string): Promise<string | null> {
-  await page.addScriptTag({ content: jsqrSource })
+  // evaluated rather than added as a script tag: the app's policy allows no inline script
+  await page.evaluate(jsqrSource)
   return page.evaluate(async (sel) => {
     const img = document.querySelector<HTMLImageElement>(sel)
     if (!img) return null

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.ts'
 import { openDb } from './db/index.ts'
@@ -11,19 +11,13 @@ import { PnsSim } from './sim/pns.ts'
 import { HttpFailure, Refusal } from './envelope.ts'
 import type { Ctx } from './context.ts'
 import { registerRoutes } from './routes/index.ts'
-import { RateLimiter } from './rate-limit.ts'
+import { registerSecurity } from './security/index.ts'
 import { registerStatic } from './static.ts'
 import { registerContract } from './contract/index.ts'
 
 export interface Server {
   app: FastifyInstance
   ctx: Ctx
-}
-
-const ENVELOPE_PATHS = /^\/(api|payment|func|sim|__admin)(\/|$)|^\/$/
-
-function isEnvelopePath(req: FastifyRequest): boolean {
-  return ENVELOPE_PATHS.test(req.url.split('?')[0])
 }
 
 export async function buildServer(config: Config): Promise<Server> {
@@ -47,7 +41,7 @@ export async function buildServer(config: Config): Promise<Server> {
     clock,
     state,
     sessions: new Sessions(db, clock, config.tokenDays),
-    sms: new SmsSim(db, clock),
+    sms: new SmsSim(db, clock, { perDay: config.smsPerDay, perHour: config.smsPerHour }),
     push: new PushSim(),
     pns: new PnsSim(config.demoPnsMobile),
     origin: (req) => config.publicOrigin ?? `${req.protocol}://${req.headers.host ?? `127.0.0.1:${config.port}`}`,
@@ -76,15 +70,7 @@ export async function buildServer(config: Config): Promise<Server> {
     return payload
   })
 
-  const limiter = new RateLimiter(config.rateLimit)
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isEnvelopePath(req) || req.url.startsWith('/__admin')) return
-    const token = Sessions.token(req)
-    if (!limiter.allow(`ip:${req.ip}`) || (token && !limiter.allow(`tk:${token}`))) {
-      const info = '请求过于频繁，请稍后再试'
-      return reply.code(429).send({ code: 0, msg: info, info, data: null })
-    }
-  })
+  registerSecurity(app, ctx)
 
   app.setErrorHandler((err: FastifyError | Refusal | HttpFailure, req, reply) => {
     if (err instanceof Refusal) {

@@ -21,9 +21,36 @@ export interface Config {
   demoPnsMobile: string
   /** Public origin used in links the server builds (cashier return, bank pages); defaults to the request's. */
   publicOrigin: string | null
+  /** Stand-ins (one-click token maker, push sender, cashier, bank, SMS reading) answer; off: 404. */
+  demo: boolean
+  /** Web fronts a payment or card binding may return to; empty: the origin the client is served from. */
+  returnOrigins: string[]
+  /** Wrong passwords from one address before it waits (0 = not counted per address). */
+  loginAddressLimit: number
+  /** SMS codes per number per day and per address per hour. */
+  smsPerDay: number
+  smsPerHour: number
+  /** Bytes one user may store in uploads. */
+  uploadQuota: number
   /** Refuse every request the API contract does not name (parameter names and places). */
   strictContract: boolean
   quiet: boolean
+}
+
+/** Origins of a comma-separated list; anything that is not an http(s) origin is dropped. */
+function origins(list: string | undefined): string[] {
+  return (list ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .flatMap((s) => {
+      try {
+        const u = new URL(s)
+        return u.protocol === 'http:' || u.protocol === 'https:' ? [u.origin] : []
+      } catch {
+        return []
+      }
+    })
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -41,6 +68,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     demoPnsMobile: env.DEMO_PNS_MOBILE ?? '13900000001',
     publicOrigin: env.PUBLIC_ORIGIN || null,
+    demo: env.DEMO !== '0',
+    returnOrigins: origins(env.RETURN_ORIGINS),
+    loginAddressLimit: Number(env.LOGIN_ADDRESS_LIMIT ?? 30),
+    smsPerDay: Number(env.SMS_PER_DAY ?? 10),
+    smsPerHour: Number(env.SMS_PER_HOUR ?? 30),
+    uploadQuota: Number(env.UPLOAD_QUOTA_MB ?? 50) * 1024 * 1024,
     strictContract: env.STRICT_CONTRACT === '1',
     quiet: env.QUIET === '1',
   }

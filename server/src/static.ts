@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
+import { uploadType } from './security/upload.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,8 +40,8 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null
 }
 
-function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, cache: string) {
-  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, cache: string, stored?: string | null) {
+  const type = stored ?? TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
   const accept = String(req.headers['accept-encoding'] ?? '')
   let path = file
   let encoding: string | null = null
@@ -67,8 +68,10 @@ export async function registerStatic(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.get('/uploads/*', (req, reply) => {
     const file = safeJoin(uploads, (req.params as { '*': string })['*'])
-    if (!isFile(file)) return reply.code(404).send({ code: 0, msg: '文件不存在' })
-    return sendFile(req, reply, file, 'public, max-age=86400')
+    if (!isFile(file) || file.endsWith('.part')) return reply.code(404).send({ code: 0, msg: '文件不存在' })
+    // A user's upload is answered with the type its bytes showed; demo files by their name.
+    const stored = uploadType(ctx.db, req.url.split('?')[0])
+    return sendFile(req, reply, file, 'public, max-age=86400', stored)
   })
 
   app.setNotFoundHandler((req, reply) => {

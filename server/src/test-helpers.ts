@@ -14,6 +14,10 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<Serve
     clientDir: null,
     quiet: true,
     adminToken: 't',
+    // the app's web front in tests: payments and card bindings may return there
+    returnOrigins: ['https://h5.test'],
+    // every test call comes from one address; the per-address SMS cap is tested on its own
+    smsPerHour: 0,
     ...overrides,
   })
 }

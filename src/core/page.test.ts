@@ -84,6 +84,24 @@ describe('navTo', () => {
     expect(shell.navigateTo).toHaveBeenCalledWith('/pages/public/web-view?url=https://example.test/x')
   })
 
+  it.each([
+    'javascript:alert(1)//http://x',
+    ' JavaScript:alert(document.cookie)//https',
+    'data:text/html,<script>alert(1)</script>http',
+    'intent://x#Intent;scheme=http;end',
+    'file:///etc/passwd?http',
+  ])('opens nothing for %j', async (address) => {
+    await new Promise((r) => setTimeout(r, 310))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    services.openURL.mockClear()
+    shell.navigateTo.mockClear()
+    navTo(address)
+    await new Promise((r) => setTimeout(r, 310))
+    expect(services.openURL).not.toHaveBeenCalled()
+    expect(shell.navigateTo).not.toHaveBeenCalled()
+    errors.mockRestore()
+  })
+
   it('opens one page for two taps within 300 ms, tabs by switching', async () => {
     await new Promise((r) => setTimeout(r, 310))
     navTo('/pages/product/detail?id=1')

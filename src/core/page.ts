@@ -8,6 +8,7 @@ import { buildAuthUiConfig, callFunction, oneClickLogin as pns, openURL, setClip
 import type { AuthUiConfig } from '@/platform/services'
 import { base } from '@/settings'
 import { http } from './request'
+import { isWebAddress } from './rules/web-address'
 import { msg, throttle } from './util'
 import { appProps } from './app-state'
 import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
@@ -107,11 +108,18 @@ const gate = throttle((path: string, options: NavOptions) => {
   })
 }, 300)
 
-/** The login gate: web addresses go to the browser, gated paths need a token, tabs are switched to. */
+/**
+ * The login gate: web addresses go to the browser, gated paths need a token, tabs are
+ * switched to. Other schemes (javascript:, data:, intent:) are never opened.
+ */
 export function navTo(path: string, options: NavOptions = {}): void {
   if (!path) return
-  if (path.includes('http') && !path.includes('web-view')) {
+  if (isWebAddress(path)) {
     openURL(path)
+    return
+  }
+  if (/^[a-z][\w+.-]*:/i.test(path.trim())) {
+    console.error('[navTo] not opened:', path)
     return
   }
   gate(path, options)

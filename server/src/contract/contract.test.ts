@@ -102,6 +102,12 @@ describe('armed answer codes (operator stand-in)', () => {
     expect((await ask(strict, 'GET', '/api/account')).code).toBe(1)
   })
 
+  it('carries the data it was armed with, such as the outside login a binding needs', async () => {
+    const login = { type: 'weixin', data: { openid: 'o-1' } }
+    await arm(strict, { code: '1004', path: '/api/account', data: login })
+    expect(await ask(strict, 'GET', '/api/account')).toMatchObject({ code: '1004', data: login })
+  })
+
   it('without a path, the next contract call of any path carries it', async () => {
     const orders = () => (lenient.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const before = orders()

@@ -19,6 +19,8 @@ interface Armed {
   code: Code
   msg: string
   path: string
+  /** What the answer carries as `data`, e.g. the outside login a "1004" asks to bind. */
+  data: unknown
 }
 
 const armed = new WeakMap<Ctx, Armed>()
@@ -31,7 +33,7 @@ export function standInAdmin(r: FastifyInstance, ctx: Ctx): void {
     if (!forced) throw new Refusal(`code 须为 ${Object.keys(FORCED).join('、')} 之一`)
     const path = text(b.path)
     if (path && !isContractPath(path)) throw new Refusal('path 须为接口路径，如 /api/account')
-    armed.set(ctx, { ...forced, path })
+    armed.set(ctx, { ...forced, path, data: b.data ?? null })
     return { code: 1, msg: `下一次${path ? ` ${path} ` : ''}应答将带 code ${forced.code}`, data: { code: forced.code, path } }
   })
 }
@@ -43,5 +45,5 @@ export async function answerArmed(ctx: Ctx, req: FastifyRequest, reply: FastifyR
   const path = req.url.split('?')[0]
   if (!isContractPath(path, req.method) || (a.path && a.path !== path)) return undefined
   armed.delete(ctx)
-  return reply.code(200).send({ code: a.code, msg: a.msg, data: null })
+  return reply.code(200).send({ code: a.code, msg: a.msg, data: a.data })
 }

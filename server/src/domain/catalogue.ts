@@ -199,9 +199,8 @@ export function ownersOf(db: DB, productId: number, limit: number, offset: numbe
       ORDER BY uc.created_at, uc.id LIMIT ? OFFSET ?`,
     )
     .all(productId, limit, offset) as OwnerRow[]
-  const { n } = db
-    .prepare(`SELECT COUNT(*) AS n FROM user_collect WHERE product_id = ? AND status IN ${OWNED}`)
-    .get(productId) as { n: number }
+  // the total is kept by triggers (product_counts): counting would read every copy
+  const n = (db.prepare('SELECT owners FROM product_counts WHERE product_id = ?').get(productId) as { owners: number } | undefined)?.owners ?? 0
   return {
     total: n,
     rows: rows.map((r) => {

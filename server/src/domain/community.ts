@@ -198,7 +198,11 @@ export function tradesOf(db: DB, productId: number, itemId: number | null, limit
       WHERE ${cond} ORDER BY t.createtime DESC, t.id DESC LIMIT ? OFFSET ?`,
     )
     .all(...args, limit, offset) as TradeRow[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM trades t WHERE ${cond}`).get(...args) as { n: number }
+  // a product's total is kept by triggers (product_counts); one copy's trades are few
+  const n =
+    itemId === null
+      ? ((db.prepare('SELECT trades FROM product_counts WHERE product_id = ?').get(productId) as { trades: number } | undefined)?.trades ?? 0)
+      : (db.prepare(`SELECT COUNT(*) AS n FROM trades t WHERE ${cond}`).get(...args) as { n: number }).n
   return {
     total: n,
     rows: rows.map((r) => {

@@ -23,7 +23,7 @@ export function raceProcesses(fixture: URL, runs: string[][], leadMs = 1500): Pr
 }
 
 /** In a fixture: waits for the shared moment given as the first argument, then runs. */
-export function atStart(run: (args: string[]) => string): void {
+export function atStart(run: (args: string[]) => string | Promise<string>): void {
   const [startAt, ...args] = process.argv.slice(2)
   const at = Number(startAt)
   setTimeout(
@@ -32,7 +32,7 @@ export function atStart(run: (args: string[]) => string): void {
       while (Date.now() < at) {
         // wait
       }
-      process.stdout.write(run(args))
+      void Promise.resolve(run(args)).then((out) => process.stdout.write(out))
     },
     Math.max(0, at - Date.now() - 50),
   )

@@ -1,19 +1,39 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
-/** Salted scrypt hash, stored as "scrypt$salt$hash". */
+const format = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+
+function parse(stored: string | null | undefined): { salt: Buffer; hash: Buffer } | null {
+  const [kind, salt, hash] = (stored ?? '').split('$')
+  if (kind !== 'scrypt' || !salt || !hash) return null
+  return { salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') }
+}
+
+/** scrypt on the thread pool, so a stream of logins never stalls other requests. */
+function scryptAsync(plain: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(plain, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+/** Salted scrypt hash, stored as "scrypt$salt$hash". Blocks: for seeding and tests only. */
 export function hashSecret(plain: string): string {
   const salt = randomBytes(16)
-  const hash = scryptSync(plain, salt, 32)
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+  return format(salt, scryptSync(plain, salt, 32))
 }
 
 export function verifySecret(plain: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
-  const [kind, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
-  const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(plain, Buffer.from(salt, 'base64'), expected.length)
-  return timingSafeEqual(expected, actual)
+  const p = parse(stored)
+  return !!p && timingSafeEqual(p.hash, scryptSync(plain, p.salt, p.hash.length))
+}
+
+/** `hashSecret` off the event loop: what request handlers use. */
+export async function hashSecretAsync(plain: string): Promise<string> {
+  const salt = randomBytes(16)
+  return format(salt, await scryptAsync(plain, salt, 32))
+}
+
+/** `verifySecret` off the event loop: what request handlers use. */
+export async function verifySecretAsync(plain: string, stored: string | null | undefined): Promise<boolean> {
+  const p = parse(stored)
+  return !!p && timingSafeEqual(p.hash, await scryptAsync(plain, p.salt, p.hash.length))
 }
 
 export function randomToken(bytes = 24): string {

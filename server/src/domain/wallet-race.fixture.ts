@@ -6,7 +6,7 @@ import { Refusal } from '../envelope.ts'
 import { atStart } from './race.ts'
 import { settleWithdrawals, withdraw } from './wallet.ts'
 
-atStart(([dataDir, op, userId, tries]) => {
+atStart(async ([dataDir, op, userId, tries]) => {
   const db = new Database(join(dataDir, 'quarlo.db'))
   db.pragma('busy_timeout = 10000')
   const now = Math.floor(Date.now() / 1000)
@@ -16,7 +16,7 @@ atStart(([dataDir, op, userId, tries]) => {
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(Number(userId)) as Parameters<typeof withdraw>[1]
     for (let i = 0; i < Number(tries); i++) {
       try {
-        withdraw(db, user, { money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行' }, '123456', now)
+        await withdraw(db, user, { money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行' }, '123456', now)
         wins++
       } catch (e) {
         if (!(e instanceof Refusal)) throw e

@@ -68,16 +68,16 @@ describe('balance changes', () => {
 })
 
 describe('a withdrawal', () => {
-  it('debits nothing when its payout cannot be recorded', () => {
+  it('debits nothing when its payout cannot be recorded', async () => {
     const u = newUser(s)
     s.ctx.db.prepare('UPDATE users SET money_fen = 30000, pay_password_hash = ? WHERE id = ?').run(hashSecret('123456'), u.id)
     const user = s.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as Parameters<typeof withdraw>[1]
     // the payout row fails after the debit: both go, or neither
     s.ctx.db.exec("CREATE TEMP TRIGGER payout_fails BEFORE INSERT ON withdrawals BEGIN SELECT RAISE(ABORT, 'disk full'); END")
     try {
-      expect(() =>
+      await expect(
         withdraw(s.ctx.db, user, { money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行' }, '123456', s.ctx.clock.now()),
-      ).toThrow('disk full')
+      ).rejects.toThrow('disk full')
     } finally {
       s.ctx.db.exec('DROP TRIGGER payout_fails')
     }

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts'
 import { Refusal, yuan } from '../envelope.ts'
-import { randomToken, safeEqual, sha256, verifySecret } from './secret.ts'
+import { randomToken, safeEqual, sha256, verifySecretAsync } from './secret.ts'
+import { KeyedQueue } from '../security/serial.ts'
 
 // The balance: every change goes through creditUser / debitUser so that it is
 // written together with its money log row, in one transaction.
@@ -85,11 +86,18 @@ interface FailureRow {
  * refused); the fifth in a row locks the password for an hour; a right one clears
  * the count.
  */
-export function checkPayPassword(db: DB, user: { id: number; pay_password_hash: string | null }, plain: string, now: number): void {
+export function checkPayPassword(db: DB, user: { id: number; pay_password_hash: string | null }, plain: string, now: number): Promise<void> {
+  // hashed off the event loop; one user's tries run one at a time so parallel ones cannot outrun the count
+  return payPasswordTries.run(String(user.id), () => checkPayPasswordNow(db, user, plain, now))
+}
+
+const payPasswordTries = new KeyedQueue()
+
+async function checkPayPasswordNow(db: DB, user: { id: number; pay_password_hash: string | null }, plain: string, now: number): Promise<void> {
   if (!user.pay_password_hash) throw new Refusal('请先设置支付密码')
   const f = db.prepare('SELECT count, locked_until FROM pay_password_failures WHERE user_id = ?').get(user.id) as FailureRow | undefined
   if (f && f.locked_until > now) throw new Refusal(PAY_PWD_LOCKED)
-  if (/^\d{6}$/.test(plain) && verifySecret(plain, user.pay_password_hash)) {
+  if (/^\d{6}$/.test(plain) && (await verifySecretAsync(plain, user.pay_password_hash))) {
     if (f) db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?').run(user.id)
     return
   }
@@ -159,7 +167,7 @@ export function withdrawFeeFen(amountFen: number): number {
  * Takes a withdrawal: checks the request and the payment password, then debits the
  * balance and records the payout in one transaction.
  */
-export function withdraw(db: DB, user: WithdrawUser, req: WithdrawRequest, payPassword: string, now: number) {
+export async function withdraw(db: DB, user: WithdrawUser, req: WithdrawRequest, payPassword: string, now: number) {
   if (user.is_authentication !== 1) throw new Refusal('请先实名认证')
   const amountFen = withdrawAmountFen(req.money)
   const account = req.account.replace(/\s/g, '')
@@ -168,7 +176,7 @@ export function withdraw(db: DB, user: WithdrawUser, req: WithdrawRequest, payPa
   if (!account) throw new Refusal('请选择收款账号')
   if (account.length > 64 || bankname.length > 64) throw new Refusal('收款账号不正确')
   if (!name) throw new Refusal('请输入真实姓名')
-  checkPayPassword(db, user, payPassword, now)
+  await checkPayPassword(db, user, payPassword, now)
   const method = methodOf(account, bankname)
   const fee = withdrawFeeFen(amountFen)
   return db.transaction(() => {

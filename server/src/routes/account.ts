@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
-import { hashSecret } from '../domain/secret.ts'
+import { hashSecretAsync } from '../domain/secret.ts'
 import { rules } from '../domain/accounts.ts'
 
 // The payment password; api/account itself lives with the common endpoints.
@@ -20,7 +20,7 @@ export default function account(app: FastifyInstance, ctx: Ctx): void {
     if (!rules.payPassword(password)) throw new Refusal('支付密码应为6位数字')
     if (!rules.smsCode(code)) throw new Refusal('验证码错误')
     const smsId = ctx.sms.verify(mobile, 'setpaypassword', code)
-    const hash = hashSecret(password)
+    const hash = await hashSecretAsync(password)
     db.transaction(() => {
       ctx.sms.use(smsId)
       db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, user.id)

@@ -6,6 +6,11 @@ import { safeEqual } from '../domain/secret.ts'
 import { versionParts } from '../domain/versions.ts'
 import { PACKAGE_PATH } from '../db/seed/60-versions.ts'
 import { standInAdmin } from '../contract/index.ts'
+import { Lockout, minutes } from '../security/lockout.ts'
+
+/** Wrong operator tokens: the 5th locks the address for a minute, doubling to 15. */
+const WRONG_TOKEN = { after: 5, firstSeconds: 60, maxSeconds: 900, forgetSeconds: 86_400 }
+const lockedMsg = (s: number) => `运营口令错误次数过多，请${minutes(s)}分钟后再试`
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -15,12 +20,21 @@ export function isLoopback(req: FastifyRequest): boolean {
 
 // The operator interface: loopback only, and only with the operator token.
 export default function admin(app: FastifyInstance, ctx: Ctx): void {
+  const lockout = new Lockout(ctx.db, WRONG_TOKEN)
   app.register(
     async (r) => {
       r.addHook('onRequest', async (req) => {
         if (!isLoopback(req)) throw new HttpFailure(403, '仅限本机访问')
+        // Counted by the socket's address: loopback callers cannot choose another.
+        const key = `admin:${req.socket.remoteAddress ?? req.ip}`
+        const now = ctx.clock.now()
+        const locked = lockout.lockedFor(key, now)
+        if (locked > 0) throw new HttpFailure(429, lockedMsg(locked))
         const token = String(req.headers['x-admin-token'] ?? '')
-        if (!token || !safeEqual(token, ctx.config.adminToken)) throw new HttpFailure(403, '运营口令不正确')
+        if (!token || !safeEqual(token, ctx.config.adminToken)) {
+          const wait = lockout.fail(key, now)
+          throw new HttpFailure(wait ? 429 : 403, wait ? lockedMsg(wait) : '运营口令不正确')
+        }
       })
 
       r.get('/health', async () => ({

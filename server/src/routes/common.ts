@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
@@ -7,14 +7,11 @@ import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { randomToken } from '../domain/secret.ts'
 import { publicUser } from '../auth.ts'
+import { recordUpload, sniffImage, storedBytes } from '../security/upload.ts'
 import { isNewer } from '../domain/versions.ts'
 
-const IMAGE_TYPES: Record<string, string> = {
-  'image/png': '.png',
-  'image/jpeg': '.jpg',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-}
+/** Largest upload, in bytes; a larger file is refused whole. */
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 export default function common(app: FastifyInstance, ctx: Ctx): void {
   // The push registration posts an empty record to the bare API address.
@@ -41,19 +38,26 @@ export default function common(app: FastifyInstance, ctx: Ctx): void {
 
   // Multipart upload; answered as envelope text, as upload clients expect.
   app.post('/api/common/upload', async (req, reply) => {
-    ctx.sessions.user(req)
+    const user = ctx.sessions.user(req)
     if (!req.isMultipart()) throw new Refusal('请选择要上传的文件')
-    const file = await req.file()
+    const file = await req.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
     if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的文件')
-    const ext = IMAGE_TYPES[file.mimetype]
-    if (!ext) throw new Refusal('只能上传图片')
     const buf = await file.toBuffer()
+    // A file cut at the limit is refused, never stored short.
+    if (file.file.truncated || buf.length > UPLOAD_LIMIT) throw new Refusal('文件过大')
+    const kind = sniffImage(buf)
+    if (!kind) throw new Refusal('只能上传图片')
+    if (storedBytes(ctx.db, user.id) + buf.length > ctx.config.uploadQuota) throw new Refusal('上传空间已用完')
     const day = new Date(ctx.clock.nowMs()).toISOString().slice(0, 10).replace(/-/g, '')
     const dir = join(ctx.config.dataDir, 'uploads', day)
     mkdirSync(dir, { recursive: true })
-    const name = randomToken(12) + ext
-    await writeFile(join(dir, name), buf)
-    const body = { code: 1, msg: '上传成功', data: { url: `/uploads/${day}/${name}` }, time: ctx.clock.now(), test: ctx.state.maintenance ? 1 : 0 }
+    const name = randomToken(12) + kind.ext
+    const url = `/uploads/${day}/${name}`
+    // Written under a temporary name first, so a half-written file is never served.
+    await writeFile(join(dir, name + '.part'), buf)
+    await rename(join(dir, name + '.part'), join(dir, name))
+    recordUpload(ctx.db, { userId: user.id, path: url, type: kind.type, size: buf.length, now: ctx.clock.now() })
+    const body = { code: 1, msg: '上传成功', data: { url }, time: ctx.clock.now(), test: ctx.state.maintenance ? 1 : 0 }
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(body))
   })
 }

@@ -23,6 +23,10 @@ afterAll(() => s.app.close())
 
 /** A user with an order waiting for payment. */
 async function waiting(spec: Parameters<typeof newProduct>[1] = {}) {
+  return waitingOn(s, spec)
+}
+
+async function waitingOn(s: Server, spec: Parameters<typeof newProduct>[1] = {}) {
   const u = newUser(s)
   const pid = newProduct(s, spec)
   const res = await buy(s, u.token, pid)
@@ -160,7 +164,7 @@ describe('the cashier page', () => {
 
   it('cancelling returns without paying and uses up the token', async () => {
     const o = await waiting()
-    const back = 'http://h5.test/#/pages/userCenter/orderDetail?order_id=' + o.orderId
+    const back = 'https://h5.test/#/pages/userCenter/orderDetail?order_id=' + o.orderId
     const { data } = await submit(s, o.token, { id: o.orderId, pay_type: 40, return_url: back })
     const p = cashierParams(decodeURIComponent(data.slice('/pages/public/alipay?url='.length)))
     const res = await cashierPost(s, 'cancel', p)
@@ -170,16 +174,44 @@ describe('the cashier page', () => {
     expect((await detail(s, o.token, o.orderId)).data.status).toBe('created')
   })
 
-  it.each(['javascript:alert(document.cookie)', ' JaVaScRiPt:alert(1)', 'data:text/html,<script>alert(1)</script>', '//evil.test/x', '/pages/x', ''])(
-    'never follows the return address %j',
-    async (bad) => {
-      const o = await waiting()
-      const res = await payByCashier(s, o.token, o.orderId, bad)
-      expect(res.statusCode).toBe(303)
-      expect(res.headers.location).toBe('/')
-      expect(safeReturnUrl(bad)).toBe('/')
-    },
-  )
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JaVaScRiPt:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    '//evil.test/x',
+    '/pages/x',
+    'https://evil.test/#/pages/userCenter/orderDetail',
+    'http://h5.test/#/pages/userCenter/orderDetail',
+    'https://h5.test.evil.test/',
+    'https://h5.test@evil.test/',
+  ])('refuses the return address %j before any payment starts', async (bad) => {
+    const o = await waiting()
+    for (const pay_type of ['22', 40]) {
+      expect(await submit(s, o.token, { id: o.orderId, pay_type, return_url: bad })).toMatchObject({ code: 0, msg: '返回地址不正确' })
+    }
+    expect((await detail(s, o.token, o.orderId)).data.status).toBe('created')
+  })
+
+  it('with no return address, the cashier goes home', async () => {
+    const o = await waiting()
+    const res = await payByCashier(s, o.token, o.orderId, '')
+    expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toBe('/')
+    expect(safeReturnUrl('javascript:alert(1)')).toBe('/')
+  })
+
+  it('by default returns only to the origin the client is served from', async () => {
+    const own = await testServer({ returnOrigins: [] })
+    try {
+      const o = await waitingOn(own)
+      const at = (return_url: string) =>
+        own.app.inject({ method: 'POST', url: '/payment/pay/order/submit', headers: { token: o.token, host: 'shop.test:8787' }, payload: { id: o.orderId, pay_type: '22', return_url } })
+      expect((await at('https://h5.test/')).json()).toMatchObject({ code: 0, msg: '返回地址不正确' })
+      expect((await at('http://shop.test:8787/#/pages/userCenter/orderDetail')).json().code).toBe(1)
+    } finally {
+      await own.app.close()
+    }
+  })
 })
 
 describe('paying issues the goods', () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { input, int, paged, paging, text } from '../context.ts'
 import { Refusal, yuan } from '../envelope.ts'
+import { allowedReturn } from '../security/return-url.ts'
 import { closeOrder, expireOrders, listOrders, orderView, ownOrder, payableOrder } from '../domain/orders.ts'
 import {
   PAY_ALIPAY,
@@ -59,7 +60,7 @@ export default function pay(app: FastifyInstance, ctx: Ctx): void {
       return { code: 1, msg: '验证码已发送', data: { pay_token: sent.token, mobile: sent.mobile } }
     }
     if (payType !== PAY_ALIPAY && payType !== PAY_DEFAULT) throw new Refusal('不支持该支付方式')
-    const t = openCashier(ctx.db, order, payType, text(inp.return_url), now)
+    const t = openCashier(ctx.db, order, payType, allowedReturn(ctx, req, text(inp.return_url)), now)
     const q = new URLSearchParams({ order_no: order.order_no, t })
     const cashier = `${ctx.origin(req)}/payment/cashier?${q}`
     // Alipay goes through the in-app hand-off page; the default way opens in the browser.

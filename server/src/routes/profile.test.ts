@@ -19,7 +19,7 @@ async function post(url: string, payload: Record<string, unknown>, headers: Reco
 
 async function upload(headers: Record<string, string>): Promise<string> {
   const fd = new FormData()
-  fd.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 9])], { type: 'image/png' }), 'a.png')
+  fd.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 9])], { type: 'image/png' }), 'a.png')
   const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers, payload: fd })
   return JSON.parse(res.body).data.url
 }

@@ -14,7 +14,7 @@ export default function sms(app: FastifyInstance, ctx: Ctx): void {
     if (event === 'register' && findByMobile(ctx.db, mobile)) throw new Refusal('该手机号已注册')
     if (event === 'resetpwd' && !findByMobile(ctx.db, mobile)) throw new Refusal('该手机号未注册')
     // The code itself goes only to the phone (here: the operator interface), never into a log.
-    ctx.sms.send(mobile, event)
+    ctx.sms.send(mobile, event, 4, req.ip)
     return { code: 1, msg: '验证码已发送', data: null }
   })
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
-import { hashSecret, verifySecret } from '../domain/secret.ts'
+import { hashSecret, hashSecretAsync, verifySecretAsync } from '../domain/secret.ts'
+import { LoginGuard } from '../security/login.ts'
 import { accountFor, createAccount, findById, findByMobile, loginRecord, rules } from '../domain/accounts.ts'
 import { operations, type FuncResult } from './func.ts'
 
@@ -23,16 +24,19 @@ function checkCode(code: string): void {
 
 export default function user(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  const guard = new LoginGuard(db, ctx.config.loginAddressLimit)
 
   app.post('/api/user/login', async (req) => {
     const inp = input(req)
     const mobile = text(inp.account)
     const password = String(inp.password ?? '')
     if (!rules.mobile(mobile)) throw new Refusal('请输入正确的手机号码')
-    const user = findByMobile(db, mobile)
-    // Over-long input cannot match a stored password; it is not worth hashing.
-    const ok = password.length <= 64 && verifySecret(password, user?.password_hash ?? NO_PASSWORD)
-    if (!user || !user.password_hash || !ok) throw new Refusal(LOGIN_FAILED)
+    const user = await guard.attempt(mobile, req.ip, () => ctx.clock.now(), async () => {
+      const found = findByMobile(db, mobile)
+      // Over-long input cannot match a stored password; it is not worth hashing.
+      const ok = password.length <= 64 && (await verifySecretAsync(password, found?.password_hash ?? NO_PASSWORD))
+      return found?.password_hash && ok ? found : null
+    }, LOGIN_FAILED)
     return { code: 1, msg: '登录成功', data: { userinfo: loginRecord(ctx, user).userinfo } }
   })
 
@@ -46,7 +50,7 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
     checkCode(code)
     if (findByMobile(db, mobile)) throw new Refusal('该手机号已注册')
     const smsId = ctx.sms.verify(mobile, 'register', code)
-    const hash = hashSecret(password)
+    const hash = await hashSecretAsync(password)
     db.transaction(() => {
       ctx.sms.use(smsId)
       createAccount(db, { mobile, passwordHash: hash, inviteCode: text(inp.invite_code), now: ctx.clock.now() })
@@ -68,7 +72,7 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
     if (!user) throw new Refusal('该手机号未注册')
     const smsId = ctx.sms.verify(mobile, 'resetpwd', code)
     // A new password ends every login of the account, the caller's too: "请重新登录" is meant.
-    const hash = hashSecret(password)
+    const hash = await hashSecretAsync(password)
     db.transaction(() => {
       ctx.sms.use(smsId)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)

@@ -275,16 +275,23 @@ describe('binding a card through the bank page', () => {
   })
 
   it.each([
-    ['javascript:', 'javascript:alert(document.cookie)', null],
-    ['data:', 'data:text/html,<script>alert(1)</script>', null],
-    ['a path', '/pages/set/bankList', null],
-    ['a web address', 'https://app.example.com/#/pages/set/bankList', 'https://app.example.com/#/pages/set/bankList'],
-  ])('after confirming, follows a return address of %s only when it is a web address', async (_n, returnUrl, location) => {
+    ['javascript:', 'javascript:alert(document.cookie)'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['a path', '/pages/set/bankList'],
+    ['another site', 'https://app.example.com/#/pages/set/bankList'],
+  ])('refuses a return address of %s before the bank page opens', async (_n, returnUrl) => {
     const u = newUser(s)
-    const k = pageKeys((await bankAuth(u.token, { card_no: `62226000${String(u.id).padStart(11, '0')}`, return_url: returnUrl })).data.url)
+    const res = await bankAuth(u.token, { card_no: `62226000${String(u.id).padStart(11, '0')}`, return_url: returnUrl })
+    expect(res).toMatchObject({ code: 0, msg: '返回地址不正确', data: null })
+    expect(await cards(u.token)).toEqual([])
+  })
+
+  it('after confirming, follows a return address on the app\'s web front', async () => {
+    const u = newUser(s)
+    const back = 'https://h5.test/#/pages/set/bankList'
+    const k = pageKeys((await bankAuth(u.token, { card_no: `62226000${String(u.id).padStart(11, '0')}`, return_url: back })).data.url)
     const r = await bankPost('confirm', { no: k.no, t: k.t })
-    expect(r.headers.location ?? null).toBe(location)
-    expect(r.body).not.toContain('javascript:')
+    expect(r.headers.location).toBe(back)
     expect(await cards(u.token)).toHaveLength(1)
   })
 

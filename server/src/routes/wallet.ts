@@ -13,6 +13,7 @@ import {
   withdraw,
 } from '../domain/wallet.ts'
 import { bankOf, registerBankPages } from '../sim/bank.ts'
+import { allowedReturn } from '../security/return-url.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -34,7 +35,7 @@ export default function wallet(app: FastifyInstance, ctx: Ctx): void {
     const inp = input(req)
     const now = ctx.clock.now()
     settleWithdrawals(db, now, user.id)
-    const w = withdraw(
+    const w = await withdraw(
       db,
       user,
       { money: text(inp.money), account: text(inp.account), name: text(inp.name), bankname: text(inp.bankname) },
@@ -80,7 +81,7 @@ export default function wallet(app: FastifyInstance, ctx: Ctx): void {
     const bankname = bankOf(cardNo)
     const mobile = text(inp.mobile).replace(/\s/g, '')
     if (!MOBILE.test(mobile)) throw new Refusal('请输入正确手机号码')
-    const { authNo, token } = startBinding(db, user, { cardNo, bankname, mobile, returnUrl: text(inp.return_url) }, ctx.clock.now())
+    const { authNo, token } = startBinding(db, user, { cardNo, bankname, mobile, returnUrl: allowedReturn(ctx, req, text(inp.return_url)) }, ctx.clock.now())
     const url = `${ctx.origin(req)}/payment/bank/auth?${new URLSearchParams({ no: authNo, t: token })}`
     return { code: 1, msg: '请在银行页面完成授权', data: { id: authNo, url } }
   })

@@ -75,7 +75,7 @@ describe('notice detail', () => {
       expect([...el.attributes].map((a) => a.name).filter((n) => n.startsWith('on'))).toEqual([])
     }
     expect(box.querySelector('.content a')?.getAttribute('href') ?? '').not.toContain('javascript')
-    ;(box.querySelector('#tap') as HTMLElement).click()
+    ;(box.querySelectorAll('.content p')[1] as HTMLElement).click()
     expect(w.__ran).toBeUndefined()
   })
 

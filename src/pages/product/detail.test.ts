@@ -100,7 +100,7 @@ import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
-import { sanitize } from './detail.vue'
+import { sanitize } from '@/core/rules/sanitize'
 import { flushTimers as flush } from '@/test-kit'
 
 const T0 = 1_700_000_000
@@ -335,7 +335,7 @@ describe('owners, media and the description', () => {
     for (const el of box.element.querySelectorAll('*')) {
       expect([...el.attributes].map((a) => a.name).filter((n) => n.startsWith('on'))).toEqual([])
     }
-    await box.find('#tap').trigger('click')
+    await box.findAll('p')[1].trigger('click')
     await box.find('a').trigger('click')
     await flush()
     expect(w.__ran).toBeUndefined()

@@ -1,0 +1,48 @@
+// Response headers for every answer: the client's policy allows what the app uses and no
+// more; API and upload answers may load nothing at all. No other site may frame any of it.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+const COMMON = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+}
+
+/**
+ * The client: scripts and styles from its own build only (Vant and the sanitized rich
+ * text set inline styles); pictures also as data:/blob: (QR code, posters, 3D textures);
+ * models and the sky fetched from here, glTF buffers also as data:; the web page frames
+ * any http(s) address, sandboxed by the page itself.
+ */
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  'frame-src http: https:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+/** Envelopes and uploaded files are data: nothing in them may run or load. */
+export const DATA_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox"
+
+function isClientPage(type: string): boolean {
+  return type.startsWith('text/html')
+}
+
+/** onSend: adds the headers the route has not set itself (the cashier and bank pages set their own). */
+export async function securityHeaders(_req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  for (const [k, v] of Object.entries(COMMON)) if (!reply.hasHeader(k)) reply.header(k, v)
+  if (!reply.hasHeader('content-security-policy')) {
+    const type = String(reply.getHeader('content-type') ?? '')
+    reply.header('content-security-policy', isClientPage(type) ? CLIENT_CSP : DATA_CSP)
+    if (isClientPage(type)) reply.header('x-frame-options', 'SAMEORIGIN')
+  }
+  return payload
+}
