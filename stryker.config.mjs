@@ -14,6 +14,8 @@ export default {
     '!server/src/domain/order-fixtures.ts',
   ],
   coverageAnalysis: 'perTest',
+  // module-level constants run every test for each change; left out to keep a run within minutes
+  ignoreStatic: true,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: '.tmp/mutation/index.html' },
   jsonReporter: { fileName: '.tmp/mutation/report.json' },
