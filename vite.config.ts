@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { precompress, rpxPostcss } from './scripts/build-plugins.ts'
+import { appPwa } from './scripts/pwa.ts'
 import { ownFontsPostcss } from './scripts/own-fonts.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -12,7 +13,7 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), precompress(), appPwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),

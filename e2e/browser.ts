@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterEach, inject } from 'vitest'
-import { launchChromium } from '../scripts/chromium'
+import { chromiumPathSync, launchChromium } from '../scripts/chromium'
 
 export const launch = (): Promise<Browser> => launchChromium()
+/** The Chromium the journeys use, for a journey that launches it its own way. */
+export const chromiumPath = (): string => chromiumPathSync()
 
 // Any uncaught error in a page of a journey fails that journey.
 const pageErrors: string[] = []

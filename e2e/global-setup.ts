@@ -24,17 +24,20 @@ function freePort(): Promise<number> {
   })
 }
 
-// The journeys run against the built client served by a real backend process.
-export default async function setup(project: TestProject) {
-  // found (and unpacked, for the packaged one) once, before the journeys start in parallel
-  const browser = await findChromium()
-  console.log(`journeys use Chromium from ${browser.source}: ${browser.executablePath}`)
+export interface Backend {
+  baseUrl: string
+  adminToken: string
+  stop(): Promise<void>
+}
+
+/** Starts the reference backend on a free port with its own data directory. */
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quarlo-e2e-'))
   const adminToken = randomBytes(12).toString('hex')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: new URL('..', import.meta.url).pathname,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ADMIN_TOKEN: adminToken, QUIET: '1', ISSUE_DELAY: '3', RATE_LIMIT: '100000', STRICT_CONTRACT: '1' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ADMIN_TOKEN: adminToken, QUIET: '1', ISSUE_DELAY: '3', RATE_LIMIT: '100000', STRICT_CONTRACT: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const baseUrl = `http://127.0.0.1:${port}`
@@ -49,13 +52,26 @@ export default async function setup(project: TestProject) {
     if (Date.now() > deadline || child.exitCode !== null) throw new Error('reference backend did not start')
     await new Promise((r) => setTimeout(r, 200))
   }
-  project.provide('baseUrl', baseUrl)
-  project.provide('adminToken', adminToken)
-  return async () => {
-    const exited = new Promise((r) => child.once('exit', r))
-    child.kill('SIGTERM')
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
-    if (child.exitCode === null) child.kill('SIGKILL')
-    rmSync(dataDir, { recursive: true, force: true })
+  return {
+    baseUrl,
+    adminToken,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
+      if (child.exitCode === null) child.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
+    },
   }
+}
+
+// The journeys run against the built client served by a real backend process.
+export default async function setup(project: TestProject) {
+  // found (and unpacked, for the packaged one) once, before the journeys start
+  const browser = await findChromium()
+  console.log(`journeys use Chromium from ${browser.source}: ${browser.executablePath}`)
+  const backend = await startBackend()
+  project.provide('baseUrl', backend.baseUrl)
+  project.provide('adminToken', backend.adminToken)
+  return () => backend.stop()
 }

@@ -51,14 +51,20 @@ function missingLibraries(exe: string): string[] {
   }
 }
 
-async function packaged(): Promise<FoundChromium> {
-  const pkgDir = join(root, 'node_modules/@sparticuz/chromium')
+const pkgDir = join(root, 'node_modules/@sparticuz/chromium')
+
+/** Where the packaged Chromium is (or will be) unpacked. */
+function packagedPlace(): { dir: string; exe: string } {
   if (!existsSync(join(pkgDir, 'bin/chromium.br'))) {
     throw new Error('Chromium not found: set CHROMIUM_PATH, put chromium on the PATH, or run npm install (it brings @sparticuz/chromium)')
   }
   const version = (JSON.parse(readFileSync(join(pkgDir, 'package.json'), 'utf8')) as { version: string }).version
   const dir = join(root, 'node_modules/.cache/quarlo-chromium', version)
-  const exe = join(dir, 'chromium')
+  return { dir, exe: join(dir, 'chromium') }
+}
+
+async function packaged(): Promise<FoundChromium> {
+  const { dir, exe } = packagedPlace()
   if (!existsSync(exe)) {
     // unpacked beside the final place and renamed, so two runs at once never see half a browser
     const tmp = `${dir}.tmp-${process.pid}`
@@ -78,6 +84,19 @@ async function packaged(): Promise<FoundChromium> {
   // the package carries NSS and expat for systems without them
   const env = missingLibraries(exe).length > 0 ? { LD_LIBRARY_PATH: [join(dir, 'al2023/lib'), process.env.LD_LIBRARY_PATH].filter(Boolean).join(':') } : undefined
   return { executablePath: exe, source: 'npm package', env }
+}
+
+/**
+ * The executable's path without unpacking anything: for callers that launch Chromium their own
+ * way once the journeys' global setup has run `findChromium`.
+ */
+export function chromiumPathSync(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  const p = onPath()
+  if (p) return p
+  const { exe } = packagedPlace()
+  if (!existsSync(exe)) throw new Error('the packaged Chromium is not unpacked yet: call findChromium() first')
+  return exe
 }
 
 export async function findChromium(): Promise<FoundChromium> {

@@ -9,7 +9,7 @@ const pick = (v: string | undefined, fallback: string) => (v && v.trim() ? v.tri
 
 const isTest = env.VITE_IS_TEST === 'true'
 const web = slash(pick(env.VITE_HOST_URL, `${origin}/`))
-const services = env.VITE_SERVICES === 'web' ? 'web' : 'demo'
+const services = env.VITE_SERVICES === 'web' || env.VITE_SERVICES === 'native' ? env.VITE_SERVICES : 'demo'
 // The outside services have addresses of their own: a backend written to the API contract
 // has none of them. With the demo services they default to the reference backend's
 // stand-ins; with the web services an address left unset means "not available".
@@ -29,8 +29,8 @@ export interface Settings {
   publicAppId: string
   inviteBg: string
   share: { title: string; desc: string; imgUrl: string; link: string }
-  /** Which outside services run: "demo" talks to the reference backend, "web" is what a browser can do. */
-  services: 'demo' | 'web'
+  /** Which outside services run: "demo" talks to the reference backend, "web" is what a browser can do, "native" the phone shell's plugins. */
+  services: 'demo' | 'web' | 'native'
   /** Filing number and company shown in the page footer. */
   filing: string
   company: string

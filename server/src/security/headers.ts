@@ -29,6 +29,13 @@ export const CLIENT_CSP = [
   "frame-ancestors 'self'",
 ].join('; ')
 
+/**
+ * The web app's service worker and the Workbox runtime it imports run under their own
+ * script's policy: they import from here and fetch the app shell they precache, nothing else.
+ */
+export const WORKER_CSP = "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'"
+const WORKER_SCRIPT = /^\/(sw|workbox-[\w-]+)\.js$/
+
 /** Envelopes and uploaded files are data: nothing in them may run or load. */
 export const DATA_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox"
 
@@ -37,11 +44,12 @@ function isClientPage(type: string): boolean {
 }
 
 /** onSend: adds the headers the route has not set itself (the cashier and bank pages set their own). */
-export async function securityHeaders(_req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+export async function securityHeaders(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   for (const [k, v] of Object.entries(COMMON)) if (!reply.hasHeader(k)) reply.header(k, v)
   if (!reply.hasHeader('content-security-policy')) {
     const type = String(reply.getHeader('content-type') ?? '')
-    reply.header('content-security-policy', isClientPage(type) ? CLIENT_CSP : DATA_CSP)
+    const worker = type.startsWith('text/javascript') && WORKER_SCRIPT.test(req.url.split('?')[0])
+    reply.header('content-security-policy', isClientPage(type) ? CLIENT_CSP : worker ? WORKER_CSP : DATA_CSP)
     if (isClientPage(type)) reply.header('x-frame-options', 'SAMEORIGIN')
   }
   return payload

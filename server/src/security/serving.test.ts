@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { loginAs, testServer } from '../test-helpers.ts'
-import { CLIENT_CSP } from './headers.ts'
+import { CLIENT_CSP, WORKER_CSP } from './headers.ts'
 import { UPLOAD_LIMIT } from '../routes/common.ts'
 
 let s: Server
@@ -13,6 +13,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarlo</title>')
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'sw.js'), 'importScripts("./workbox-abc.js")')
   s = await testServer({ clientDir: dist, rateLimit: 0 })
 })
 afterAll(() => s.app.close())
@@ -41,6 +42,7 @@ describe('security headers', () => {
     ['a client asset', '/assets/index-abc.js', null],
     ['an envelope', '/api/common/init', 'sandbox'],
     ['an unknown API path', '/api/nope', 'sandbox'],
+    ['the web app worker', '/sw.js', WORKER_CSP],
   ])('%s carries nosniff, a referrer policy and a policy no other site can frame', async (_n, url, csp) => {
     const res = await s.app.inject({ url })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -48,6 +50,13 @@ describe('security headers', () => {
     const policy = String(res.headers['content-security-policy'])
     expect(policy).toMatch(/frame-ancestors '(self|none)'/)
     if (csp) expect(policy).toContain(csp)
+  })
+
+  it('lets the web app worker fetch and import from here only; an upload named like it gets no such policy', async () => {
+    expect(WORKER_CSP).toContain("connect-src 'self'")
+    expect(WORKER_CSP).not.toMatch(/(unsafe|data:|blob:|https?:)/)
+    const res = await s.app.inject({ url: '/uploads/sw.js' })
+    expect(String(res.headers['content-security-policy'])).toContain('sandbox')
   })
 
   it('lets the client run only its own scripts and frame only web addresses', () => {

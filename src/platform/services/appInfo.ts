@@ -1,4 +1,6 @@
-// Installed version, fixed at build time.
+// Installed version: fixed at build time, or the installed package's in the phone shell.
+import { isNative, loadNative } from './nativeSet'
+
 export interface VersionInfo {
   versionName: string
   versionCode: string
@@ -9,5 +11,7 @@ export function getAppVersion(): VersionInfo {
 }
 
 export function getVersionInfo(): Promise<VersionInfo> {
+  // A shell that cannot tell still has the version this build was made as.
+  if (isNative) return loadNative().then((m) => m.getVersionInfo()).catch(() => getAppVersion())
   return Promise.resolve(getAppVersion())
 }

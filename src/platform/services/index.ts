@@ -1,8 +1,14 @@
-// The outside services, with the implementation the settings choose ("demo" or "web").
-// Pages import from here and never learn which one runs.
+// The outside services, with the implementation the settings choose ("demo", "web" or
+// "native"). Pages import from here and never learn which one runs.
 import { base } from '@/settings'
+import { getSystemInfoSync } from '@/platform/system'
 import { createDemoOneClick, createWebOneClick, type OneClickLogin } from './oneclick'
 import { createDemoPush, createWebPush, type PushService } from './push'
+import { share as webShare, type ShareOptions } from './share'
+import { openURL as webOpenURL } from './browser'
+import { setClipboardData as webSetClipboard, getClipboardData as webGetClipboard } from './clipboard'
+import { saveImageToPhotosAlbum as webSaveImage } from './album'
+import { isNative, loadNative } from './nativeSet'
 
 export type { OneClickLogin, PnsResult } from './oneclick'
 export type { AuthUiConfig, AuthWidget, AuthDocument } from './authUiConfig'
@@ -14,10 +20,6 @@ export type { VersionInfo } from './appInfo'
 
 export { buildAuthUiConfig } from './authUiConfig'
 export { getInstallTrace } from './installTrace'
-export { share } from './share'
-export { openURL } from './browser'
-export { setClipboardData, getClipboardData } from './clipboard'
-export { saveImageToPhotosAlbum } from './album'
 export { callFunction } from './accountFunctions'
 export { getAppVersion, getVersionInfo } from './appInfo'
 
@@ -35,5 +37,39 @@ function lazy<T extends object>(make: () => T): T {
 
 const demo = base.services === 'demo'
 
+// Without a carrier SDK in the shell, the native set answers as the web one does.
 export const oneClickLogin: OneClickLogin = lazy(() => (demo ? createDemoOneClick() : createWebOneClick()))
-export const push: PushService = lazy(() => (demo ? createDemoPush() : createWebPush()))
+
+/** Push through the native set, which is loaded on first use. */
+function nativePush(): PushService {
+  const made = loadNative().then((m) => m.createNativePush(import.meta.env.VITE_NATIVE_PUSH === 'on'))
+  return {
+    getClientInfo: () => made.then((p) => p.getClientInfo()),
+    onClick: (cb) => void made.then((p) => p.onClick(cb)),
+    onReceive: (cb) => void made.then((p) => p.onReceive(cb)),
+  }
+}
+
+export const push: PushService = lazy(() => (isNative ? nativePush() : demo ? createDemoPush() : createWebPush()))
+
+export const share: (opts: ShareOptions) => Promise<{ shared: boolean }> = isNative ? (o) => loadNative().then((m) => m.share(o)) : webShare
+export const setClipboardData: (text: string) => Promise<void> = isNative ? (t) => loadNative().then((m) => m.setClipboardData(t)) : webSetClipboard
+export const getClipboardData: () => Promise<string> = isNative ? () => loadNative().then((m) => m.getClipboardData()) : webGetClipboard
+export const saveImageToPhotosAlbum: (src: string, fileName?: string) => Promise<void> = isNative
+  ? (src, name) => loadNative().then((m) => m.saveImageToPhotosAlbum(src, name))
+  : webSaveImage
+
+/** Opens an address outside the app. */
+export function openURL(url: string): void {
+  if (!isNative) return webOpenURL(url)
+  loadNative()
+    .then((m) => m.openURL(url))
+    .catch((e: unknown) => console.error('[browser] not opened', url, e))
+}
+
+// The phone shell sets its status bar once at start.
+if (isNative) {
+  void loadNative()
+    .then((m) => m.prepareSystemBars(getSystemInfoSync().platform))
+    .catch((e: unknown) => console.error('[shell] status bar', e))
+}

@@ -1,0 +1,13 @@
+import { Browser } from '@capacitor/browser'
+
+/** Web addresses open in the system's browser view; anything else is refused. */
+export async function openURL(url: string): Promise<void> {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    throw { errMsg: 'openURL:fail 地址无效' }
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw { errMsg: 'openURL:fail 地址无效' }
+  await Browser.open({ url: u.href, presentationStyle: 'fullscreen', toolbarColor: '#1d1d1d' })
+}
