@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser, product } from './order-fixtures.ts'
-import { buyProduct } from './orders.ts'
+import { buyProduct, payOrder } from './orders.ts'
 import { raceProcesses } from './race.ts'
 
 let s: Server
@@ -13,6 +13,16 @@ afterAll(() => s.app.close())
 
 const fixture = new URL('./orders-race.fixture.ts', import.meta.url)
 const count = (sql: string, ...args: unknown[]) => (s.ctx.db.prepare(sql).get(...args) as { n: number }).n
+
+describe('the moments that decide', () => {
+  it('sells from the second a sale starts, and takes no payment from the second an order expires', () => {
+    const now = s.ctx.clock.now()
+    const pid = newProduct(s, { startIn: 0 })
+    const order = buyProduct(s.ctx.db, now, 15, { id: newUser(s).id, is_authentication: 1 }, pid)
+    expect(() => payOrder(s.ctx.db, order.id, 'alipay', order.expire_at)).toThrow('订单已失效')
+    expect(payOrder(s.ctx.db, order.id, 'alipay', order.expire_at - 1)).toBe(true)
+  })
+})
 
 // Many users raced at once, each by every process in the same order, so that some pair of
 // requests of one user meets inside the window between "has no unpaid order" and the insert.
