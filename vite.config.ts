@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { precompress, rpxPostcss } from './scripts/build-plugins.ts'
+import { earlyEntry, precompress, rpxPostcss } from './scripts/build-plugins.ts'
 import { appPwa } from './scripts/pwa.ts'
 import { ownFontsPostcss } from './scripts/own-fonts.ts'
 
@@ -13,14 +13,25 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress(), appPwa()],
+  plugins: [vue(), earlyEntry('src/early.ts'), precompress(), appPwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify('1'),
   },
   css: { postcss: { plugins: [rpxPostcss(), ownFontsPostcss()] } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      // the home tab is in the entry on purpose (src/main.ts), beside its place in the page table
+      onwarn(w, warn) {
+        if (w.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && w.message.includes('pages/tabbar/home.vue')) return
+        warn(w)
+      },
+    },
+  },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/payment', '/uploads', '/sim', '/func', '/__admin', '/static/demo'].map((p) => [

@@ -85,14 +85,14 @@ export async function settled(page: Page): Promise<void> {
 
 /**
  * A screenshot into .tmp/screens/ for a person to look at while working on a page: taken only
- * with E2E_SHOTS=1, never in a plain run, where nobody looks at it.
+ * with E2E_SHOTS=1, never in a plain run, where nobody looks at it. Answers the file's path
+ * either way (a caller may write its own picture there).
  */
-export async function shot(page: Page, name: string): Promise<string | undefined> {
-  if (!process.env.E2E_SHOTS) return undefined
+export async function shot(page: Page, name: string): Promise<string> {
   const dir = new URL('../.tmp/screens/', import.meta.url).pathname
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true })
   const file = `${dir}${name}.png`
-  await page.screenshot({ path: file })
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: file })
   return file
 }
 

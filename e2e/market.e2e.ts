@@ -121,7 +121,10 @@ describe('the resale market', () => {
     await detail.locator('[data-row=full]').waitFor()
 
     // a backend link opens the listing page over the detail page, which stored the copy
-    await page.evaluate((id) => (location.hash = `#/pages/product/sell?id=${id}`), HELD.product)
+    await page.evaluate((id) => {
+      const item = /item_id=(\d+)/.exec(location.hash)?.[1] ?? ''
+      location.hash = `#/pages/product/sell?id=${id}&item_id=${item}`
+    }, HELD.product)
     const sell = route(page, 'pages/product/sell')
     await sell.getByText(HELD.subject).waitFor()
     await sell.locator('input').fill('100')

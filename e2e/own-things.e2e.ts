@@ -73,6 +73,54 @@ describe('the collector’s own boxes and listings', () => {
     await context.close()
   })
 
+  it('lists part of a box from its page, lands on the listed units and withdraws them with one confirmed tap', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    const token = await loginWithApi(page, MOBILE)
+    const boxes = await api<{ data: { id: number; box_id: number; quantity: number; status: number }[] }>(token, 'api/user_box?page=1&per_page=50')
+    const two = boxes.data.data.find((h) => h.box_id === 2 && h.quantity === 2 && h.status === 2)!
+    await page.goto(`${baseUrl()}/#/pages/product/mbox/detail?ubid=${two.id}&num=2&boxid=2`)
+    const owned = frame(page, 'pages/product/mbox/detail')
+    await owned.locator('[data-resell]').click()
+    const sell = frame(page, 'pages/product/mbox/sell')
+    await sell.locator('.price-input').fill('18.8')
+    await sell.locator('[data-sell]').click()
+    await page.locator('.q-modal').getByRole('button', { name: '确定' }).click()
+
+    // the one unit listed has a page of its own, with its price and the way to withdraw it
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/mbox\/detail\?ubid=(\d+)&num=1&boxid=2/)
+    const listedId = Number(/ubid=(\d+)/.exec(await page.evaluate(() => location.hash))![1])
+    expect(listedId).not.toBe(two.id)
+    const listed = frame(page, 'pages/product/mbox/detail')
+    await listed.getByText('￥18.80').first().waitFor()
+    const cancel = listed.locator('[data-button="cancel"]')
+    await cancel.click()
+    await cancel.click({ force: true }).catch(() => undefined)
+    const question = page.locator('.q-modal', { hasText: '确定要取消转售吗？' })
+    await question.waitFor()
+    expect(await page.locator('.q-modal:visible').count()).toBe(1)
+    await question.getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast', { hasText: '取消转售成功' }).waitFor()
+    const after = await api<{ data: { id: number; quantity: number; market: unknown }[] }>(token, 'api/user_box?page=1&per_page=50')
+    expect(after.data.data.find((h) => h.id === listedId)).toMatchObject({ quantity: 1, market: null })
+    expect(after.data.data.find((h) => h.id === two.id)).toMatchObject({ quantity: 1 })
+    await context.close()
+  })
+
+  it('offers the holder of an unlisted copy "转售" on its market page, leading to the form for that copy', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    const token = await loginWithApi(page, MOBILE)
+    const held = await api<{ data: { id: number; product_id: number; item_id: number; status: number; item: { sn: number } }[] }>(token, 'api/user_collect?type=own&page=1&per_page=100')
+    const copy = held.data.data.find((h) => h.status === 2 && h.product_id !== HELD_COPY.product)!
+    await page.goto(`${baseUrl()}/#/pages/market/detail?id=${copy.product_id}&item_id=${copy.item_id}&cid=${copy.id}`)
+    const market = frame(page, 'pages/market/detail')
+    await market.getByRole('button', { name: '转售' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain(`#/pages/product/sell?id=${copy.product_id}&item_id=${copy.item_id}`)
+    await frame(page, 'pages/product/sell').getByText('#' + copy.item.sn).first().waitFor()
+    await context.close()
+  })
+
   it('tells a visitor with no listings where they will appear', async () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')

@@ -64,13 +64,15 @@ describe('the shop window in a phone browser', () => {
     await aurora.scrollIntoViewIfNeeded()
     const secs = (t: string | null) => Number(/(\d\d)s$/.exec(t ?? '')?.[1])
     const first = await aurora.locator('.badge').textContent()
+    const firstAt = Date.now()
     expect(first).toMatch(/^即将开售 00h 00m [01]\ds$/)
     expect(secs(first)).toBeGreaterThan(3)
-    // the device clock is never asked: the text moves once a second
+    // the device clock is never asked: the text moves with the time that passed
     await page.waitForTimeout(2100)
     const later = await aurora.locator('.badge').textContent()
-    expect(secs(first) - secs(later)).toBeGreaterThanOrEqual(1)
-    expect(secs(first) - secs(later)).toBeLessThanOrEqual(3)
+    const passed = (Date.now() - firstAt) / 1000
+    expect(secs(first) - secs(later)).toBeGreaterThanOrEqual(Math.floor(passed) - 1)
+    expect(secs(first) - secs(later)).toBeLessThanOrEqual(Math.ceil(passed) + 1)
     await expect.poll(() => aurora.locator('.badge').count(), { timeout: 20000 }).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true)
     await context.close()

@@ -51,3 +51,39 @@ export function precompress(): Plugin {
     },
   }
 }
+
+/**
+ * A second, small entry that the page runs before the app's own: its module script goes first
+ * in the head, with preloads of the chunks it shares, so it starts while the main entry is
+ * still loading. (Vite joins every script of index.html into one entry; this one stays apart.)
+ */
+export function earlyEntry(source: string): Plugin {
+  let base = './'
+  return {
+    name: 'quarlo-early-entry',
+    configResolved(cfg) {
+      base = cfg.base
+    },
+    config(cfg, env) {
+      if (env.command !== 'build') return
+      const input = cfg.build?.rollupOptions?.input
+      return { build: { rollupOptions: { input: { index: 'index.html', early: source, ...(typeof input === 'object' && !Array.isArray(input) ? input : {}) } } } }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let tags = `<script type="module" src="/${source}"></script>`
+        if (ctx.bundle) {
+          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(source))
+          if (!chunk || chunk.type !== 'chunk') return html
+          tags = [
+            `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>`,
+            ...chunk.imports.filter((f) => !html.includes(base + f)).map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+          ].join('\n    ')
+        }
+        // before the app's entry: module scripts run in document order
+        return html.replace(/<script type="module"/, `${tags}\n    <script type="module"`)
+      },
+    },
+  }
+}

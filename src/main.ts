@@ -1,11 +1,14 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import './styles/tokens.css'
 import { base } from './settings'
 import { http, payHttp } from './core/request'
 import { useAppStore } from './core/store'
 import { parseParam, util } from './core/util'
 import { registerGlobalComponents } from './components/global'
+// The first page comes with the entry, so that it paints without a second round trip for its code.
+import './pages/tabbar/home.vue'
 
 // Start-up order: store, handles, app-wide components, then the root.
 const pinia = createPinia()
@@ -17,4 +20,6 @@ Object.assign(app.config.globalProperties, { $store: store, $base: base, $parseP
 registerGlobalComponents(app)
 
 app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
-app.mount('#app')
+// mounted in a task of its own: the browser can paint and take input between evaluating the
+// code and building the first page
+setTimeout(() => app.mount('#app'))

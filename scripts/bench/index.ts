@@ -1,11 +1,23 @@
 import { withBench } from './harness.ts'
 import { firstPage } from './first-page.ts'
 import { shop } from './shop.ts'
+import { idle } from './idle.ts'
+import { session } from './session.ts'
+import { serving } from './serving.ts'
 import { backend } from './backend.ts'
 
-// Each benchmark prints its figures; none passes or fails on timing.
-const benches = [firstPage, shop, backend]
+// Each benchmark prints its figures (beside a reference measured in the same run where there
+// is one); none passes or fails on timing. `npm run bench -- shop idle` runs only the named ones.
+const benches = {
+  firstPage,
+  shop,
+  idle,
+  session,
+  serving,
+  backend,
+}
 
+const only = process.argv.slice(2)
 await withBench(async (b) => {
-  for (const run of benches) await run(b)
+  for (const [name, run] of Object.entries(benches)) if (!only.length || only.includes(name)) await run(b)
 })

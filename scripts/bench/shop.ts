@@ -1,8 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import type { Bench } from './harness.ts'
-import { median, report } from './harness.ts'
-
-const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
+import { compare, median, phoneContext } from './harness.ts'
 const CARDS = 200
 const TICKS = 10
 
@@ -25,7 +23,7 @@ interface TickCost {
 }
 
 async function slowPhone(b: Bench): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await b.browser.newContext(PHONE)
+  const ctx = await phoneContext(b.browser)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -76,6 +74,10 @@ async function homeTicks(b: Bench, ahead: number): Promise<TickCost & { countdow
   const { ctx, page } = await slowPhone(b)
   await page.route('**/api/product/getRecommend*', await bigList(b, ahead))
   // the carousel's slides would land in the same frames; they are not what is measured here
+  // (hidden, its autoplay would still run: it gets no banners at all)
+  await page.route('**/api/common/init*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', time: Math.floor(Date.now() / 1000), test: 0, data: { ads: { data: [] } } }) }),
+  )
   await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       const css = document.createElement('style')
@@ -111,6 +113,12 @@ async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]> {
   const { ctx, page } = await slowPhone(b)
   await page.goto(b.baseUrl + '/#/pages/tabbar/home', { waitUntil: 'networkidle', timeout: 120000 })
   const card = page.locator('.column-one', { has: page.locator('.subject', { hasText: subjectOf }) })
+  // later list pages come on reaching the bottom
+  for (let i = 0; i < 5 && !(await card.count()); i++) {
+    await page.mouse.move(195, 500)
+    await page.mouse.wheel(0, 20000)
+    await page.waitForTimeout(1500)
+  }
   await card.scrollIntoViewIfNeeded()
   const subject = (await card.locator('.subject').textContent()) ?? ''
   // first visit: the record gets cached and the page's code loaded
@@ -168,6 +176,36 @@ async function tapToPaint(b: Bench, subjectOf: string): Promise<number[]> {
   return times
 }
 
+/** For scale: a tap on a plain page that swaps one line of text, to the frame showing it. */
+async function blankTap(b: Bench): Promise<number[]> {
+  const { ctx, page } = await slowPhone(b)
+  await page.setContent(
+    `<button id="b" style="width: 200px; height: 60px">打开</button><div id="t" style="font: 16px sans-serif">—</div>` +
+      `<script>let n = 0; document.getElementById('b').addEventListener('click', () => { document.getElementById('t').textContent = '作品 ' + ++n })</script>`,
+  )
+  const times: number[] = []
+  for (let i = 0; i < 5; i++) {
+    await page.waitForTimeout(300)
+    const want = `作品 ${i + 1}`
+    await page.evaluate(`window.__tapToPaint = new Promise((resolve) => {
+      let tapAt = 0
+      addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true })
+      const look = () => {
+        if (tapAt && document.getElementById('t').textContent === ${JSON.stringify(want)}) {
+          requestAnimationFrame(() => resolve(performance.now() - tapAt))
+          return
+        }
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    }); undefined`)
+    await page.mouse.click(100, 30)
+    times.push((await page.evaluate('window.__tapToPaint')) as number)
+  }
+  await ctx.close()
+  return times
+}
+
 const two = (n: number) => n.toFixed(2)
 
 /** The list clock with 200 countdowns on the home tab, and tap-to-paint of a cached detail page. */
@@ -181,18 +219,20 @@ export async function shop(b: Bench): Promise<void> {
     `list clock over ${counting.ticks} ticks, ${CARDS} countdowns: script ${two(counting.script)} + render ${two(counting.render)} = ${two(total)} ms per tick; ` +
       `${CARDS} started cards ${two(started.script + started.render)} ms; blank page, one text line ${two(blank.script + blank.render)} ms`,
   )
-  report(`list clock per tick, ${CARDS} countdowns: scripting (4× CPU)`, counting.script, 'ms')
-  report(`list clock per tick, ${CARDS} countdowns: rendering (4× CPU)`, counting.render, 'ms')
-  report(`list clock per tick, ${CARDS} countdowns (4× CPU)`, total, 'ms', 4)
-  report(`  same page, ${CARDS} cards already started`, started.script + started.render, 'ms')
-  report('  blank page changing one text line, per tick', blank.script + blank.render, 'ms')
-  // a product with a picture, and one with a 3D model (its drawing context comes after the paint)
+  const blankRef = { label: 'one-line-text page', value: blank.script + blank.render }
+  compare(`list clock per tick, ${CARDS} countdowns (4× CPU)`, total, blankRef, 'ms', { ratio: 1.3 })
+  compare(`  same page, ${CARDS} cards already started`, started.script + started.render, blankRef, 'ms')
+  const plain = await blankTap(b)
+  console.log(`tap on a plain page to its paint: ${plain.map((t) => t.toFixed(0)).join(', ')} ms`)
+  const tapRef = { label: 'plain page tap', value: median(plain) }
+  // a product with a picture, one with a video and one with a 3D model (its drawing context comes after the paint)
   for (const [subject, kind] of [
     ['时空之门', 'picture'],
+    ['流光之舞', 'video'],
     ['玄晶之心', '3D model'],
   ]) {
     const taps = await tapToPaint(b, subject)
     console.log(`tap to detail painted from cache (${kind}): ${taps.map((t) => t.toFixed(0)).join(', ')} ms`)
-    report(`tap to detail painted from cache, ${kind} (median of 5, 4× CPU)`, median(taps), 'ms', 100)
+    compare(`tap to cached detail painted, ${kind} (median of 5, 4× CPU)`, median(taps), tapRef, 'ms', { max: 100 })
   }
 }

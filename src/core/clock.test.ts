@@ -182,3 +182,75 @@ describe('a card countdown', () => {
     expect(countdown.left()).toBe(3000)
   })
 })
+
+describe('list clock on the time actually passed', () => {
+  // ticks from fake timers; the monotonic timer moved by hand, so that ticks can be missed
+  let mono = 0
+  beforeEach(() => {
+    vi.useRealTimers()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    mono = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => mono)
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false })
+  })
+  const passTicking = (ms: number) => {
+    for (let i = 0; i < ms / 1000; i++) {
+      mono += 1000
+      vi.advanceTimersByTime(1000)
+    }
+  }
+
+  it('after a blocked main thread the next tick counts every second that passed, and a sale that started stops counting', () => {
+    const clock = createClock()
+    clock.start(1_000_000)
+    const soon = clock.track(1_004_000)
+    const later = clock.track(1_060_000)
+    passTicking(1000)
+    // 5.5 s pass in one long task: no tick runs meanwhile
+    mono += 5500
+    vi.advanceTimersByTime(1000)
+    expect(clock.nowTime.value).toBe(1_006_500)
+    expect(later.left()).toBe(53_500)
+    expect(soon.running.value).toBe(false)
+    clock.stop()
+  })
+
+  it('catches up at once when the app comes back to the foreground, before the next tick', () => {
+    const ticks: number[] = []
+    const clock = createClock({ onTick: (n) => ticks.push(n) })
+    clock.start(2_000_000)
+    const e = clock.track(2_100_000)
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    mono += 42_300
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false })
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(clock.nowTime.value).toBe(2_042_300)
+    expect(e.left()).toBe(57_700)
+    expect(ticks).toEqual([2_042_300])
+    clock.stop()
+    // a stopped clock no longer listens
+    mono += 10_000
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(ticks).toHaveLength(1)
+  })
+
+  it.each([
+    ['inside the second the backend gives: kept', 1_000_000, 400, 1_000_400],
+    ['behind the backend: set again', 1_000_000 - 3000, 400, 1_000_000],
+    ['a second or more ahead of it: set again', 1_000_000 + 2000, 0, 1_000_000],
+  ])('synced from an envelope, a clock %s', (_what, started, drift, expected) => {
+    const clock = createClock()
+    clock.start(started)
+    mono += drift
+    clock.syncFromEnvelope(1000)
+    const e = clock.track(1_100_000)
+    passTicking(1000)
+    expect(clock.nowTime.value).toBe(expected + 1000)
+    expect(e.left()).toBe(1_100_000 - expected - 1000)
+    clock.stop()
+  })
+})

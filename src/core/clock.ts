@@ -1,7 +1,10 @@
 // The list clock: the backend's time, advanced by one one-second ticker per page.
 //
 // The device clock is never read. A page starts the clock with the envelope `time` of each
-// answer; cards ask it for their own countdown. A tick touches only the countdowns still
+// answer; cards ask it for their own countdown. Between answers the clock moves by the time
+// that has actually passed on the monotonic timer, not by the number of ticks: a blocked main
+// thread or a page in the background gets fewer ticks than seconds, and a countdown must not
+// fall behind the backend for it. A tick touches only the countdowns still
 // running, and touches them without Vue: the time left is handed to the countdown's
 // listeners (the text on screen), while the reactive `running` flag changes only when a
 // countdown starts or ends. So a tick redraws no card, and a card whose sale has started
@@ -10,6 +13,9 @@ import { getCurrentInstance, inject, onBeforeUnmount, provide, readonly, shallow
 import type { InjectionKey, Ref, ShallowRef } from 'vue'
 
 export const TICK_MS = 1000
+
+/** Milliseconds on a timer that only goes forward (not the device's wall clock). */
+const monotonic = (): number => performance.now()
 
 /** A start time in ms as the cards get it; anything that is not a positive number has no countdown. */
 export function startMs(value: unknown): number {
@@ -83,6 +89,12 @@ export interface ListClock {
   start(now: number): void
   /** Same, from an envelope `time` in seconds; nothing when it is missing. */
   startFromEnvelope(time: unknown): void
+  /**
+   * Sets the clock again from an envelope `time` (whole seconds) without restarting a clock
+   * that already agrees with it: one inside that second stays as it is, so a countdown does
+   * not step back for the cut-off fraction.
+   */
+  syncFromEnvelope(time: unknown): void
   stop(): void
   readonly running: boolean
   /** Countdowns still running (for tests and the bench). */
@@ -98,6 +110,10 @@ export function createClock(options: ClockOptions = {}): ListClock {
   const all = new Set<Entry>()
   const active = new Set<Entry>()
   let handle: ReturnType<typeof setInterval> | null = null
+  // the backend time given last, and the monotonic time it was given at
+  let base = 0
+  let baseAt = 0
+  let listening = false
 
   function measure(e: Entry): void {
     const now = nowTime.value
@@ -106,26 +122,49 @@ export function createClock(options: ClockOptions = {}): ListClock {
     else active.delete(e)
   }
 
-  function tick(): void {
-    if (nowTime.value === null) return
-    const now = nowTime.value + TICK_MS
+  const passed = () => base + (monotonic() - baseAt)
+
+  function moveTo(now: number): void {
     nowTime.value = now
     for (const e of active) if (!e.set(e.start - now)) active.delete(e)
     options.onTick?.(now)
+  }
+
+  function tick(): void {
+    if (nowTime.value === null) return
+    // a tick stands for at least its own second (timers never fire early), more when ticks were missed
+    moveTo(Math.max(nowTime.value + TICK_MS, passed()))
   }
 
   function stop(): void {
     if (handle !== null) clearInterval(handle)
     handle = null
     options.bindTicker?.(null)
+    if (listening) {
+      listening = false
+      document.removeEventListener('visibilitychange', onVisible)
+    }
+  }
+
+  // back in the foreground the ticker may be up to a second late: catch up at once
+  const onVisible = () => {
+    if (handle === null || document.hidden || nowTime.value === null) return
+    const now = passed()
+    if (now - nowTime.value >= TICK_MS / 2) moveTo(now)
   }
 
   function start(now: number): void {
     stop()
+    base = now
+    baseAt = monotonic()
     nowTime.value = now
     for (const e of all) measure(e)
     handle = setInterval(tick, TICK_MS)
     options.bindTicker?.(handle)
+    if (!listening && typeof document !== 'undefined') {
+      listening = true
+      document.addEventListener('visibilitychange', onVisible)
+    }
   }
 
   return {
@@ -134,6 +173,12 @@ export function createClock(options: ClockOptions = {}): ListClock {
     startFromEnvelope(time: unknown) {
       const ms = envelopeMs(time)
       if (ms !== null) start(ms)
+    },
+    syncFromEnvelope(time: unknown) {
+      const ms = envelopeMs(time)
+      if (ms === null) return
+      const current = nowTime.value === null || handle === null ? null : Math.max(nowTime.value, passed())
+      if (current === null || current < ms || current >= ms + 1000) start(ms)
     },
     stop,
     get running() {

@@ -131,4 +131,35 @@ describe('push notices', () => {
     expect(feedback.showModal).toHaveBeenNthCalledWith(1, { title: 'A', content: 'a', showCancel: false })
     expect(feedback.showModal).toHaveBeenNthCalledWith(2, { title: 'B', content: 'b', showCancel: false })
   })
+
+  it.each([
+    ['receive, then a tap on it', ['receive', 'click'], 41],
+    ['a tap, then its receive', ['click', 'receive'], 51],
+    ['the same receive twice', ['receive', 'receive'], 61],
+  ])('a notice with a link opens its page once: %s', (_what, order, id) => {
+    vi.useFakeTimers()
+    launch()
+    const notice = { id, title: '开售提醒', content: '即将开售', link: '/pages/product/detail?id=9', payload: { title: '开售提醒', content: '即将开售', link: '/pages/product/detail?id=9' } }
+    for (const kind of order) services.listeners[kind]({ ...notice })
+    vi.advanceTimersByTime(1000)
+    expect(shell.navigateTo.mock.calls).toEqual([['/pages/product/detail?id=9']])
+    // another notice with the same text is another notice
+    services.listeners.click({ ...notice, id: id + 1 })
+    vi.advanceTimersByTime(1000)
+    expect(shell.navigateTo).toHaveBeenCalledTimes(2)
+    vi.useRealTimers()
+  })
+
+  it('without an id, a notice and a tap on it within minutes are one; the same text much later is new', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    launch()
+    const notice = { title: '系统通知', content: '维护完成' }
+    services.listeners.receive({ ...notice, payload: notice })
+    services.listeners.click({ ...notice })
+    expect(feedback.showModal).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(11 * 60_000)
+    services.listeners.click({ ...notice })
+    expect(feedback.showModal).toHaveBeenCalledTimes(2)
+    vi.useRealTimers()
+  })
 })

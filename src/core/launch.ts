@@ -9,8 +9,24 @@ import { appProps } from './app-state'
 import { useAppStore } from './store'
 import { askConsent, hasConsent, whenConsented } from './consent'
 
-/** Opens a notice's page a second later, or shows it in a dialog when it has no link. */
+// A notice that arrived while the app runs and is then tapped (its banner, or the system's
+// notice) comes as a "receive" and a "click": it is one notice and opens its page once. The
+// service's id tells them apart; without one, the same text and link within a while are the same.
+const SAME_NOTICE_MS = 10 * 60_000
+const handled = new Map<string, number>()
+
+function firstTime(message: { title?: string; content?: string; link?: string }, raw: ServicePush): boolean {
+  const now = performance.now()
+  for (const [k, at] of handled) if (now - at > SAME_NOTICE_MS) handled.delete(k)
+  const key = raw.id !== undefined && raw.id !== '' ? `id:${raw.id}` : `text:${message.title ?? ''}\n${message.content ?? ''}\n${message.link ?? ''}`
+  if (handled.has(key)) return false
+  handled.set(key, now)
+  return true
+}
+
+/** Opens a notice's page a second later, or shows it in a dialog when it has no link; once per notice. */
 export function handlePush(message: { title?: string; content?: string; link?: string }, raw: ServicePush): void {
+  if (!firstTime(message, raw)) return
   useAppStore().updatePushMessage(raw)
   if (message.link) {
     const link = message.link

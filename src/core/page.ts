@@ -37,13 +37,8 @@ export const hasNextPage = (ajax: Pick<Ajax, 'curPage' | 'totalPages'>): boolean
 
 // ---- operations that need no page state ----
 
-/** Image address rule: file host prefix, base64 kept, one "/" before uploads. */
-export function formatImgUrl(path: unknown): string {
-  if (!path) return ''
-  const p = String(path)
-  if (p.includes('base64')) return p
-  return (base.imgUrl + p).replace('//uploads', '/uploads')
-}
+import { formatImgUrl } from './img-url'
+export { formatImgUrl }
 
 const two = (n: number) => String(n).padStart(2, '0')
 

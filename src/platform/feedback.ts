@@ -1,6 +1,20 @@
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
+// The styles of toast and dialog one by one: their style entries also pull in Vant's icon
+// font (about 30 KB gzip inlined in the first page's CSS), and the two toast icons used here
+// are our own pictures.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './feedback.css'
+import successIcon from '@/static/icon/toast-success.svg'
+import failIcon from '@/static/icon/toast-fail.svg'
 
 export interface ToastOptions {
   title: string
@@ -19,8 +33,8 @@ export function toast(opts: ToastOptions): void {
   const position = opts.position === 'center' || !opts.position ? 'middle' : opts.position
   const common = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: !!opts.mask, position } as const
   if (icon === 'loading') showLoadingToast({ ...common, loadingType: 'spinner' })
-  else if (icon === 'success') showToast({ ...common, type: 'success' })
-  else if (icon === 'error') showToast({ ...common, type: 'fail' })
+  else if (icon === 'success') showToast({ ...common, type: 'success', icon: successIcon })
+  else if (icon === 'error') showToast({ ...common, type: 'fail', icon: failIcon })
   else showToast({ ...common, type: 'text', wordBreak: 'break-word' })
 }
 

@@ -1,4 +1,6 @@
 // Request machinery: fetch with a time-out, multipart upload, download with progress.
+import { takeEarly } from './early'
+
 export interface HttpRequest {
   url: string
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -58,18 +60,25 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** The address a GET with `data` goes to. */
+export function getUrl(url: string, data?: Record<string, unknown>): string {
+  const q = data ? query(data) : ''
+  return q ? url + (url.includes('?') ? '&' : '?') + q : url
+}
+
 export function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
   const method = req.method ?? 'GET'
   let url = req.url
   let body: string | undefined
   if (req.data && method === 'GET' && typeof req.data === 'object') {
-    const q = query(req.data)
-    if (q) url += (url.includes('?') ? '&' : '?') + q
+    url = getUrl(url, req.data)
   } else if (req.data != null && method !== 'GET') {
     body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
   }
   return withTimeout(req.timeout ?? TIMEOUT_MS, async (signal) => {
-    const res = await fetch(url, { method, headers: req.header, body, signal })
+    const early = method === 'GET' ? takeEarly(url) : null
+    const send = () => fetch(url, { method, headers: req.header, body, signal })
+    const res = await (early ? early.catch(send) : send())
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text) as T, header: headersOf(res) }
   }, 'request')

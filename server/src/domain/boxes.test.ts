@@ -3,7 +3,9 @@ import type { Server } from '../app.ts'
 import { raceProcesses } from './race.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from './order-fixtures.ts'
-import { boxFeeFen, boxPriceFen, openBox, pickContent, type Draw } from './boxes.ts'
+import { BOX_FEE_PARTS_BP, boxFeeFen, boxPriceFen, openBox, pickContent, type Draw } from './boxes.ts'
+import { lineFen } from './market.ts'
+import { BOX_CASES } from '../../../src/core/rules/fee-table.ts'
 
 let s: Server
 beforeAll(async () => {
@@ -123,14 +125,15 @@ describe('prices and fees of a resale', () => {
     expect(boxPriceFen(text)).toBe(fen)
   })
 
-  it.each([
-    // total fen, fee fen (6 %, rounded down)
-    [2500, 150],
-    [25, 1],
-    [1, 0],
-    [999_999_999 * 3, 179_999_999],
-  ])('a sale of %i fen keeps %i fen', (total, fee) => {
-    expect(boxFeeFen(total)).toBe(fee)
+  // the table the client's preview is tested with: what it shows is what is settled
+  it.each(BOX_CASES)('a sale of $qty at ￥$price keeps the lines $lines and pays $proceeds fen', (c) => {
+    const total = (boxPriceFen(c.price) as number) * c.qty
+    expect(c.lines.map((_, i) => lineFen(total, Object.values(BOX_FEE_PARTS_BP)[i]))).toEqual(c.lines)
+    expect(total - boxFeeFen(total)).toBe(c.proceeds)
+  })
+
+  it('keeps every figure whole at the highest price', () => {
+    expect(boxFeeFen(999_999_999 * 3)).toBe(180_000_000)
   })
 })
 

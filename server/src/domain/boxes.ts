@@ -7,6 +7,7 @@ import type { DB } from '../db/index.ts'
 import { Refusal, yuan } from '../envelope.ts'
 import { authorOf, OWNED_STATUSES, tagOf, type ProductRow } from './catalogue.ts'
 import { ISSUING } from './issuing.ts'
+import { linesFeeFen } from './market.ts'
 import { kinds, placeOrder, txHash, type KindRules, type OrderRow } from './orders.ts'
 import { creditUser } from './wallet.ts'
 
@@ -30,7 +31,8 @@ export const CLOSED = 2
 export const RESERVED = 3
 
 /** What the platform keeps of a box resale: payment channel 1 %, platform service 5 %. */
-export const BOX_FEE_BP = 600
+export const BOX_FEE_PARTS_BP = { channel: 100, platform: 500 } as const
+export const BOX_FEE_BP = BOX_FEE_PARTS_BP.channel + BOX_FEE_PARTS_BP.platform
 /** Highest unit price, 9 999 999.99 yuan. */
 export const MAX_PRICE_FEN = 999_999_999
 
@@ -113,9 +115,9 @@ export function boxPriceFen(raw: unknown): number | null {
   return fen > 0 && fen <= MAX_PRICE_FEN ? fen : null
 }
 
-/** The platform's part of a resale in whole fen, rounded down: the seller never gets less than shown. */
+/** The platform's part of a box resale in whole fen, by the same line rule as collectibles. */
 export function boxFeeFen(totalFen: number, bp: number = BOX_FEE_BP): number {
-  return Math.floor((totalFen * bp) / 10000)
+  return linesFeeFen(totalFen, bp === BOX_FEE_BP ? Object.values(BOX_FEE_PARTS_BP) : [bp])
 }
 
 export function findBox(db: DB, id: number): BoxRow | null {

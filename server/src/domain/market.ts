@@ -47,9 +47,20 @@ export function priceFen(raw: unknown): number | null {
   return fen > 0 && fen <= MAX_PRICE_FEN ? fen : null
 }
 
-/** The fee of a sale in whole fen, half a fen rounding up. */
+/**
+ * One fee line of a total in fen: nearest fen, half a fen up. The client's listing preview
+ * uses the same rule (src/core/rules/fees.ts), so what it shows is what is settled here.
+ */
+export const lineFen = (totalFen: number, bp: number): number => Math.floor((totalFen * bp + 5000) / 10000)
+
+/** The fee of a total in fen: each line rounded by itself, then added up. */
+export function linesFeeFen(totalFen: number, lines: readonly number[]): number {
+  return lines.reduce((sum, bp) => sum + lineFen(totalFen, bp), 0)
+}
+
+/** The fee of a sale in whole fen; a listing made at other rates is settled as one line. */
 export function feeFen(price: number, bp: number = FEE_BP): number {
-  return Math.floor((price * bp + 5000) / 10000)
+  return linesFeeFen(price, bp === FEE_BP ? Object.values(FEE_PARTS_BP) : [bp])
 }
 
 export interface ListingRow {

@@ -3,7 +3,8 @@ import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser, payByCashier, submit } from '../domain/order-fixtures.ts'
 import { payOrder } from '../domain/orders.ts'
-import { CANCEL_RESERVED, NOT_LISTED, OWN_LISTING, RESERVED, feeFen, priceFen } from '../domain/market.ts'
+import { CANCEL_RESERVED, FEE_PARTS_BP, NOT_LISTED, OWN_LISTING, RESERVED, feeFen, lineFen, priceFen } from '../domain/market.ts'
+import { COLLECTIBLE_CASES } from '../../../src/core/rules/fee-table.ts'
 
 let s: Server
 beforeAll(async () => {
@@ -77,18 +78,15 @@ describe('prices and fees', () => {
     expect(priceFen(text)).toBe(fen)
   })
 
-  it.each([
-    // price fen, fee fen (7 %, half a fen up), proceeds fen
-    [10000, 700, 9300],
-    [50, 4, 46],
-    [1, 0, 1],
-    [1234, 86, 1148],
-    [150, 11, 139],
-    [999_999_999, 70_000_000, 929_999_999],
-  ])('a sale at %i fen keeps %i fen and pays %i', (price, fee, proceeds) => {
-    expect(feeFen(price)).toBe(fee)
-    expect(price - feeFen(price)).toBe(proceeds)
-    expect(Number.isInteger(feeFen(price))).toBe(true)
+  // the table the client's preview is tested with: what it shows is what is settled
+  it.each(COLLECTIBLE_CASES)('a sale at ￥$price keeps the lines $lines and pays $proceeds fen', (c) => {
+    const price = priceFen(c.price) as number
+    expect(c.lines.map((l, i) => lineFen(price, Object.values(FEE_PARTS_BP)[i]))).toEqual(c.lines)
+    expect(price - feeFen(price)).toBe(c.proceeds)
+  })
+
+  it('settles a listing made at another rate as one line', () => {
+    expect(feeFen(1250, 600)).toBe(75)
   })
 })
 

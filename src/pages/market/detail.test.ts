@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/api/types'
@@ -10,14 +10,14 @@ vi.mock('@/api/account', () => ({ getAccount: api.getAccount }))
 vi.mock('@/core/order', () => ({ createOrder: api.createOrder }))
 vi.mock('@/api/market', () => ({ MARKET_BUY_URL: 'api/market/buy', cancelSale: api.cancelSale }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<typeof import('@/platform/services')>()), share: api.share }))
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })) }))
 vi.mock('@/platform/feedback', () => ({
   toast: feedback.toast,
   hideToast: vi.fn(),
   showLoading: feedback.showLoading,
   hideLoading: feedback.hideLoading,
   isLoadingShown: () => false,
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
+  showModal: feedback.showModal,
 }))
 // The share panel, the 3D viewer and the preview have their own looks; here they show what they were given.
 const seen = vi.hoisted(() => ({ share: null as Record<string, unknown> | null, viewer: null as Record<string, unknown> | null, preview: null as Record<string, unknown> | null }))
@@ -106,6 +106,8 @@ const table: PageDef[] = [
   { path: 'pages/market/detail', style: { title: '详情', barColor: '#0e0e0e' }, load: () => import('./detail.vue') },
   { path: 'pages/product/showOff', style: { title: '炫耀' }, load: () => Promise.resolve({ default: recordingPage('showOff') }) },
 ]
+// the page and its views are compiled once here, not inside the first case's time limit
+beforeAll(() => import('./detail.vue'), 30000)
 
 let wrapper: VueWrapper | undefined
 
@@ -150,7 +152,7 @@ describe('the bottom bar on the page', () => {
   it.each<[string, ProductItemDetail, string[], string]>([
     ['someone else’s listed copy', record({ item: { status: 2 } }), ['share', 'buy'], '￥128.00立即购买'],
     ['my listed copy', mineListed(), ['share', 'cancel'], '取消挂售'],
-    ['my copy, not listed', mineHeld(), ['full', 'showOff'], '炫耀'],
+    ['my copy, not listed', mineHeld(), ['full', 'showOff', 'sell'], '转售'],
     ['a locked copy', record({ item: { status: 3 } }), ['share', 'locked'], '锁定中'],
     ['a copy whose listing closed', record({ item: { status: 2, market: { id: 3, amount: '128.00', status: 2 } } }), ['share', 'sold'], '已售'],
     ['a copy marked listed without a listing', record({ item: { status: 1, market: null } }), ['share', 'gone'], '商品不存在或已下架'],
@@ -192,13 +194,26 @@ describe('the bottom bar on the page', () => {
 })
 
 describe('withdrawing a listing', () => {
-  it('sends one request for two taps, reloads after 1.5 s, and the bar turns to 全屏 and 炫耀', async () => {
+  beforeEach(() => feedback.showModal.mockResolvedValue({ confirm: true, cancel: false }))
+
+  it('asks first, and a "取消" sends nothing', async () => {
+    feedback.showModal.mockResolvedValue({ confirm: false, cancel: true })
+    api.getProductDetail.mockResolvedValue(ok(mineListed()))
+    await open()
+    await row('cancel').trigger('click')
+    await flush()
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要取消挂售吗？', confirmText: '确定', cancelText: '取消' }))
+    expect(api.cancelSale).not.toHaveBeenCalled()
+  })
+
+  it('sends one request for two taps, reloads after 1.5 s, and the bar turns to 全屏, 炫耀 and 转售', async () => {
     api.getProductDetail.mockResolvedValueOnce(ok(mineListed())).mockResolvedValue(ok(mineHeld()))
     api.cancelSale.mockResolvedValue(ok(null, T0, '取消挂售成功'))
     await open('id=41&item_id=5&cid=12&from=user')
     await row('cancel').trigger('click')
     await row('cancel').trigger('click')
     await flush()
+    expect(feedback.showModal).toHaveBeenCalledTimes(1)
     expect(api.cancelSale).toHaveBeenCalledTimes(1)
     // the holding id comes from the record, not the query
     expect(api.cancelSale).toHaveBeenCalledWith({ cid: '88' })
@@ -208,7 +223,7 @@ describe('withdrawing a listing', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(api.getProductDetail).toHaveBeenCalledTimes(2)
-    expect(rows()).toEqual(['full', 'showOff'])
+    expect(rows()).toEqual(['full', 'showOff', 'sell'])
   })
 
   it('on a refusal shows its msg, does not reload, and takes a new tap after 6 s', async () => {
@@ -221,9 +236,11 @@ describe('withdrawing a listing', () => {
     expect(toasts()).toContain('该藏品有待支付的订单，暂不能取消挂售')
     await vi.advanceTimersByTimeAsync(5999)
     await row('cancel').trigger('click')
+    await flush()
     expect(api.cancelSale).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
     await row('cancel').trigger('click')
+    await flush()
     expect(api.cancelSale).toHaveBeenCalledTimes(2)
     expect(api.getProductDetail).toHaveBeenCalledTimes(1)
   })
@@ -237,6 +254,7 @@ describe('withdrawing a listing', () => {
     expect(toasts()).toContain('服务器繁忙，请稍后再试')
     await vi.advanceTimersByTimeAsync(6000)
     await row('cancel').trigger('click')
+    await flush()
     expect(api.cancelSale).toHaveBeenCalledTimes(2)
   })
 })
@@ -300,7 +318,7 @@ describe('the 3D viewer', () => {
 
 describe('loading', () => {
   it('shows the cached record at once with the stored time, and the fresh answer replaces it', async () => {
-    setStorageSync('detail_41', record({ subject: '旧标题', starttime: T0 + 100 }))
+    setStorageSync('detail_41_5', record({ subject: '旧标题', starttime: T0 + 100 }))
     setStorageSync('nowTime', T0)
     let answer: (v: unknown) => void = () => undefined
     api.getProductDetail.mockReturnValue(new Promise((r) => (answer = r)))
@@ -319,19 +337,31 @@ describe('loading', () => {
     api.getProductDetail.mockResolvedValue(ok(record({ owner: { txhash: '0x' + '1'.repeat(30) + '2'.repeat(32) } })))
     await open()
     expect(api.getProductDetail).toHaveBeenCalledWith({ id: '41', item_id: '5' })
-    expect(getStorageSync('detail_41')).toMatchObject({ id: 41, item: { sn: 5 }, owner: { collect_id: 77 } })
+    expect(getStorageSync('detail_41_5')).toMatchObject({ id: 41, item: { sn: 5 }, owner: { collect_id: 77 } })
     expect(getStorageSync('nowTime')).toBe(T0)
     expect(title()).toBe('星河初曙')
     expect(detail().find('.hash').text()).toBe('0x11111111******2222222222')
   })
 
   it('keeps the cached record on a refusal and says why', async () => {
-    setStorageSync('detail_41', record({ subject: '旧标题' }))
+    setStorageSync('detail_41_5', record({ subject: '旧标题' }))
     setStorageSync('nowTime', T0)
     api.getProductDetail.mockResolvedValue(no('藏品不存在'))
     await open()
     expect(toasts()).toContain('藏品不存在')
     expect(detail().find('.subject').text()).toBe('旧标题')
+  })
+
+  it('never shows another copy: a failed load of this one says why, with no price and no buy button', async () => {
+    // another copy of the same product, and the record under the product alone
+    setStorageSync('detail_41_4', record({ subject: '别的编号' }))
+    setStorageSync('detail_41', record({ subject: '别的编号' }))
+    setStorageSync('nowTime', T0)
+    api.getProductDetail.mockResolvedValue(no('藏品不存在'))
+    await open()
+    expect(detail().find('[data-failure]').text()).toBe('藏品不存在')
+    expect(detail().text()).not.toMatch(/别的编号|￥|立即购买/)
+    expect(detail().findAll('.load-failed button').map((b) => b.text())).toEqual(['返回'])
   })
 })
 

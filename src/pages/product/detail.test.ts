@@ -1,55 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// the sanitizer needs two browser behaviours happy-dom lacks; set before it loads
+import '@/pages/notice/sanitizer-dom'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope, Paged } from '@/api/types'
 import type { Owner, ProductDetail } from '@/api/catalogue'
-
-// Two places where happy-dom differs from browsers and the sanitizer relies on the browsers'
-// behaviour; without these it would keep tags and attributes it must drop:
-// - Node.prototype's nodeName getter answers '' (elements override it lower down);
-// - a node iterator stops once the node it stands on is removed.
-// Both are set before the sanitizer is loaded, as it keeps the originals.
-vi.hoisted(() => {
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-        const get = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get
-        if (get) return get.call(this)
-      }
-      return ''
-    },
-  })
-  let owner: object = document
-  while (!Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator')) owner = Object.getPrototypeOf(owner)
-  ;(owner as Document).createNodeIterator = function (root: Node, what = 0xffffffff) {
-    let ref: Node | null = null
-    let prev: Node | null = null
-    let parent: Node | null = null
-    const after = (n: Node | null): Node | null => {
-      for (let c = n; c && c !== root; c = c.parentNode) if (c.nextSibling) return c.nextSibling
-      return null
-    }
-    const step = (n: Node): Node | null => n.firstChild ?? after(n)
-    const shown = (n: Node) => (what >> (n.nodeType - 1)) & 1
-    return {
-      root,
-      nextNode() {
-        let n: Node | null
-        if (!ref) n = root
-        else if (root.contains(ref)) n = step(ref)
-        // the node was removed: go on from where it stood
-        else if (prev && root.contains(prev)) n = prev.nextSibling ?? after(prev)
-        else n = parent && root.contains(parent) ? (parent.firstChild ?? after(parent)) : null
-        while (n && !shown(n)) n = step(n)
-        ref = n
-        prev = n?.previousSibling ?? null
-        parent = n?.parentNode ?? null
-        return n
-      },
-    } as unknown as NodeIterator
-  }
-})
 
 const api = vi.hoisted(() => ({ getProductDetail: vi.fn(), getOwnerList: vi.fn(), getAccount: vi.fn(), createOrder: vi.fn() }))
 vi.mock('@/api/catalogue', () => ({ getProductDetail: api.getProductDetail, getOwnerList: api.getOwnerList }))
@@ -140,6 +95,8 @@ const table: PageDef[] = [
   { path: 'pages/product/detail', style: { title: '作品详情', custom: true }, load: () => import('./detail.vue') },
   { path: 'pages/product/owners', style: { title: '拥有者' }, load: () => Promise.resolve({ default: recordingPage('owners') }) },
 ]
+// the page and its views are compiled once here, not inside the first case's time limit
+beforeAll(() => import('./detail.vue'), 30000)
 
 let wrapper: VueWrapper | undefined
 
@@ -222,14 +179,30 @@ describe('sale button by state', () => {
     expect(pageArg).toHaveProperty('disableBtn', false)
   })
 
-  it('without a record and without an answer only the share button stands', async () => {
+  it('without a record and without an answer says why, with a way back and no price or button', async () => {
     api.getProductDetail.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: T0 })
     await openDetail('999')
     expect(rows()).toEqual([])
-    expect(detail().find('.share-btn').exists()).toBe(true)
-    expect(detail().find('.picture').exists()).toBe(false)
-    expect(toasts()).toContain('藏品不存在')
-    expect(detail().text()).toContain('购买须知')
+    expect(detail().find('[data-failure]').text()).toBe('藏品不存在')
+    expect(detail().findAll('.load-failed button').map((b) => b.text())).toEqual(['返回'])
+    expect(detail().text()).not.toMatch(/￥|份|立即购买/)
+  })
+
+  it('while the first answer is on its way: a way back, and no price or sale button', async () => {
+    api.getProductDetail.mockReturnValue(new Promise(() => undefined))
+    await openDetail()
+    expect(detail().find('button.back').attributes('aria-label')).toBe('返回')
+    expect(rows()).toEqual([])
+    expect(detail().find('.bottom-bar').text()).not.toMatch(/￥|立即购买/)
+  })
+
+  it('a failed load can be tried again', async () => {
+    api.getProductDetail.mockRejectedValueOnce({ statusCode: 502, errMsg: '' }).mockResolvedValue(ok(product()))
+    await openDetail()
+    expect(detail().find('[data-failure]').text()).toBe('服务器繁忙（502），请稍后再试')
+    await detail().findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(rows()).toEqual(['buy'])
   })
 })
 

@@ -30,7 +30,6 @@ function owner(fields: Record<string, unknown> = {}) {
 }
 const many = (n: number) => Array.from({ length: n }, () => owner())
 const pageOf = (rows: unknown[], last: number) => ({ code: 1, msg: '', data: { data: rows, last_page: last }, time: 0 })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
 const body = () => frameOf(ROUTE).querySelector('.owners') as HTMLElement
 const rows = () => [...body().querySelectorAll<HTMLElement>('[data-owner]')]
 const names = () => rows().map((r) => r.querySelector('.name')?.textContent)
@@ -93,12 +92,19 @@ describe('owners page', () => {
     expect(body().querySelector('.no-data')).not.toBeNull()
   })
 
-  it('a refused page shows its msg and keeps the rows', async () => {
-    api.getOwnerList.mockResolvedValueOnce(pageOf(many(25), 2)).mockResolvedValueOnce({ code: 0, msg: '藏品不存在', data: null, time: 0 })
+  it('a refused page says why under the rows, which stay, and "重新加载" asks that page again', async () => {
+    api.getOwnerList
+      .mockResolvedValueOnce(pageOf(many(25), 2))
+      .mockResolvedValueOnce({ code: 0, msg: '藏品不存在', data: null, time: 0 })
+      .mockResolvedValueOnce(pageOf(many(3), 2))
     await open('type=product&pid=45')
     await bottom()
-    expect(toasts()).toEqual(['藏品不存在'])
+    expect(document.querySelector('[data-failure]')?.textContent).toBe('藏品不存在')
     expect(rows()).toHaveLength(25)
+    ;(document.querySelector('.paged-list .retry') as HTMLButtonElement).click()
+    await settle()
+    expect(api.getOwnerList).toHaveBeenLastCalledWith({ product_id: '45', page: 2, per_page: 25 })
+    expect(rows()).toHaveLength(28)
   })
 
   it.each([

@@ -34,14 +34,16 @@ let wrapper: VueWrapper | undefined
 let cases = 0
 
 async function open(record: unknown = stored): Promise<void> {
-  if (record) setStorageSync('detail_41', record)
+  if (record) setStorageSync('detail_41_5', record)
+  // the record under the product alone names no holding: it must not be taken
+  setStorageSync('detail_41', { id: 41, subject: '别的记录' })
   resetShellForTests()
   history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
   configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
   wrapper = mount(ShellHost, { attachTo: document.body })
   await startShell()
   await flush()
-  await navigateTo('/pages/product/sell?id=41')
+  await navigateTo('/pages/product/sell?id=41&item_id=5')
   await flush()
 }
 
@@ -80,9 +82,9 @@ describe('the fee lines', () => {
   it.each([
     ['', ['-￥0.00', '-￥0.00', '-￥0.00', '￥0.00']],
     ['100', ['-￥1.00', '-￥5.00', '-￥1.00', '￥93.00']],
-    // 0.5 × (0.94 − 0.01) is 0.46499999…: the proceeds round down
-    ['0.5', ['-￥0.01', '-￥0.03', '-￥0.01', '￥0.46']],
-    ['12 .5', ['-￥0.13', '-￥0.63', '-￥0.13', '￥11.63']],
+    // each line to the nearest fen, the seller gets the rest: what the backend credits
+    ['0.5', ['-￥0.01', '-￥0.03', '-￥0.01', '￥0.45']],
+    ['12 .5', ['-￥0.13', '-￥0.63', '-￥0.13', '￥11.61']],
     ['abc', ['-￥0.00', '-￥0.00', '-￥0.00', '￥0.00']],
   ])('for %j', async (typed, lines) => {
     await open()

@@ -26,7 +26,6 @@ const BASE64 = 'data:image/png;base64,iVBORw0KGgo='
 function trade(id: number, fields: Record<string, unknown> = {}) {
   return { id, item: { id: 1, sn: 1 }, user: { id: 1, nickname: '买家' + id, avatar: '/uploads/a.svg', product_show: 1 }, remark: '首发', amount: '99', txhash: 'h', createtime: AT, ...fields }
 }
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
 const body = () => frameOf(ROUTE).querySelector('.records') as HTMLElement
 const rows = () => [...body().querySelectorAll<HTMLElement>('[data-trade]')]
 
@@ -55,7 +54,7 @@ describe('transaction record page', () => {
     await open('?goodsId=68')
     expect(api.getItemTxnList).toHaveBeenCalledTimes(1)
     expect(api.getItemTxnList).toHaveBeenCalledWith({ id: '68', page: 1 }, { load: false })
-    expect(rows().map((r) => r.querySelector('.price')?.textContent)).toEqual(['首发价:￥99', '转售价:￥268.00', '首发价:￥99'])
+    expect(rows().map((r) => r.querySelector('.sub')?.textContent)).toEqual(['首发价:￥99', '转售价:￥268.00', '首发价:￥99'])
     expect(rows().map((r) => r.querySelector('.name')?.textContent)).toEqual(['买家1', '收藏家', '买家3'])
     expect(rows()[0].querySelector('.time')?.textContent).toBe('11-12 13:14:15')
     const pictures = rows().map((r) => r.querySelector('img')?.getAttribute('src'))
@@ -93,11 +92,15 @@ describe('transaction record page', () => {
   it.each([
     ['a refusal', () => api.getItemTxnList.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: 0 })],
     ['a rejected call', () => api.getItemTxnList.mockRejectedValue({ code: 500, msg: '藏品不存在', data: null, time: 0 })],
-  ])('shows the msg of %s and the empty state', async (_what, arrange) => {
+  ])('says why after %s, with "重新加载" instead of the empty state', async (_what, arrange) => {
     arrange()
     await open('?goodsId=68')
-    expect(toasts()).toContain('藏品不存在')
+    expect(body().querySelector('[data-failure]')?.textContent).toBe('藏品不存在')
     expect(rows()).toHaveLength(0)
-    expect(body().querySelector('.no-data')).not.toBeNull()
+    expect(body().querySelector('.no-data')).toBeNull()
+    api.getItemTxnList.mockResolvedValue({ code: 1, msg: '', time: 0, data: { data: [trade(1)], last_page: 1 } })
+    ;(body().querySelector('.retry') as HTMLButtonElement).click()
+    await settle()
+    expect(rows()).toHaveLength(1)
   })
 })

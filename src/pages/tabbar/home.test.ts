@@ -197,11 +197,26 @@ describe('countdowns', () => {
     await switchTab('/pages/tabbar/user')
     await flush()
     await vi.advanceTimersByTimeAsync(20_000)
+    api.getInit.mockResolvedValue({ ...banners(), time: T0 + 20 })
     await switchTab('/pages/tabbar/home')
     await flush()
     expect(api.getInit).toHaveBeenCalledTimes(2)
     expect(api.getRecommend).toHaveBeenCalledTimes(1)
     expect(badges()).toEqual(['即将开售 00h 00m 40s'])
+  })
+
+  it("shown again, the countdowns take the backend's time of the banner answer, however few ticks ran meanwhile", async () => {
+    api.getRecommend.mockResolvedValue(listPage([row(1, T0 + 60), row(2, T0 + 30)], 1))
+    await openHome()
+    await switchTab('/pages/tabbar/user')
+    await flush()
+    // 5 ticks ran while 45 s passed on the backend (the app was in the background)
+    await vi.advanceTimersByTimeAsync(5000)
+    api.getInit.mockResolvedValue({ ...banners(), time: T0 + 45 })
+    await switchTab('/pages/tabbar/home')
+    await flush()
+    expect(badges()).toEqual(['即将开售 00h 00m 15s'])
+    expect(api.getRecommend).toHaveBeenCalledTimes(1)
   })
 
   it('leaving the page stops its ticker', async () => {

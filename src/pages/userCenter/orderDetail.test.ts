@@ -131,10 +131,10 @@ describe('order detail: headline, countdown and bottom by state', () => {
     expect(isShown(panel())).toBe(false)
   })
 
-  it('a refunded order: no headline, no notes, 继续购买 and 返回个人中心', async () => {
+  it('a refunded order: the headline 已退款, no notes, 继续购买 and 返回个人中心', async () => {
     api.getOrderDetail.mockResolvedValue(answer(order({ status: 'refund' }), at(10, 5)))
     await open()
-    expect(headline()).toBe('')
+    expect(headline()).toBe('已退款')
     const text = textOf(ROUTE)
     expect(text).toContain('继续购买')
     expect(text).toContain('返回个人中心')
@@ -198,15 +198,38 @@ describe('order detail: order number, cancelling, reloading', () => {
     expect(api.getOrderDetail).toHaveBeenCalledTimes(3)
   })
 
-  it('a refused detail keeps the page; without an order id it goes home 1000 ms later', async () => {
+  it('a refused detail says why with a way back and no 立即支付; without an order id it goes home 1000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.getOrderDetail.mockResolvedValue(answer(null, at(10, 5), 0, '订单不存在'))
     await open('#/' + ROUTE)
     expect(api.getOrderDetail).toHaveBeenCalledWith('')
-    expect(toasts()).toEqual(['订单不存在', '订单不存在'])
+    expect(toasts()).toEqual(['订单不存在'])
+    expect(frameOf(ROUTE).querySelector('[data-failure]')?.textContent).toBe('订单不存在')
+    expect(textOf(ROUTE)).not.toMatch(/立即支付|￥/)
     vi.advanceTimersByTime(1000)
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabbar/home'])
+  })
+
+  it('an order opened from the list does not look unpaid while it loads', async () => {
+    let reply: (v: unknown) => void = () => {}
+    api.getOrderDetail.mockReturnValue(new Promise((r) => (reply = r)))
+    await open()
+    expect(headline()).toBe('订单加载中')
+    expect(frameOf(ROUTE).querySelector('.card')).toBeNull()
+    expect(isShown(panel())).toBe(false)
+    reply(answer(order({ status: 'paid' }), at(10, 5)))
+    await settle()
+    expect(headline()).toBe('已付款，藏品已发放')
+  })
+
+  it('a failed load says why and loads again on "重新加载"', async () => {
+    api.getOrderDetail.mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail Failed to fetch' }).mockResolvedValue(answer(order(), at(10, 5)))
+    await open()
+    expect(frameOf(ROUTE).querySelector('[data-failure]')?.textContent).toBe('网络异常，请检查网络后重试')
+    ;(frameOf(ROUTE).querySelector('.load-failed button') as HTMLButtonElement).click()
+    await settle()
+    expect(headline()).toContain('等待付款')
   })
 
   it('without order_id it shows the stored purchase until the answer comes', async () => {

@@ -50,7 +50,6 @@ const pageOf = (rows: unknown[], current: number, last: number) => ({
   data: { data: rows, current_page: current, last_page: last, total: 0, per_page: 10 },
   time: 0,
 })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
 const frame = () => frameOf(ROUTE)
 const cards = () => [...frame().querySelectorAll<HTMLElement>('[data-card]')]
 const subjects = () => cards().map((c) => c.querySelector('.subject')?.textContent)
@@ -165,11 +164,29 @@ describe('orders paging and tabs', () => {
     expect(subjects()).toEqual(['藏品2'])
   })
 
-  it('a refusal is a toast and the list stays', async () => {
-    api.getOrders.mockResolvedValueOnce(pageOf([item()], 1, 2)).mockResolvedValueOnce({ code: 0, msg: '请稍后再试', data: null, time: 0 })
+  it('a refused page says why under the list, which stays, and can be asked again', async () => {
+    api.getOrders
+      .mockResolvedValueOnce(pageOf([item()], 1, 2))
+      .mockResolvedValueOnce({ code: 0, msg: '请稍后再试', data: null, time: 0 })
+      .mockResolvedValueOnce(pageOf([item({ product: { subject: '藏品2' } })], 2, 2))
     await open()
     await bottom()
-    expect(toasts()).toEqual(['请稍后再试'])
+    expect(document.querySelector('[data-failure]')?.textContent).toBe('请稍后再试')
+    expect(subjects()).toEqual(['藏品1'])
+    ;(document.querySelector('.paged-list .retry') as HTMLButtonElement).click()
+    await settle()
+    expect(api.getOrders).toHaveBeenLastCalledWith({ type: 'all', page: 2 })
+    expect(subjects()).toEqual(['藏品1', '藏品2'])
+    expect(document.querySelector('[data-failure]')).toBeNull()
+  })
+
+  it('a first page that cannot be loaded says why instead of "暂无数据"', async () => {
+    api.getOrders.mockRejectedValueOnce({ statusCode: 503, errMsg: '' }).mockResolvedValueOnce(pageOf([item()], 1, 1))
+    await open()
+    expect(document.querySelector('[data-failure]')?.textContent).toBe('服务器繁忙（503），请稍后再试')
+    expect(document.body.textContent).not.toContain('暂无数据')
+    ;(document.querySelector('.paged-list .retry') as HTMLButtonElement).click()
+    await settle()
     expect(subjects()).toEqual(['藏品1'])
   })
 

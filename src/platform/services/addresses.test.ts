@@ -6,7 +6,7 @@ vi.mock('@/platform/feedback', () => feedback)
 import { base } from '@/settings'
 import { callFunction, FUNC_UNAVAILABLE } from './accountFunctions'
 import { createDemoOneClick } from './oneclick'
-import { createDemoPush, POLL_MS } from './push'
+import { createDemoPush } from './push'
 import { buildAuthUiConfig } from './authUiConfig'
 
 // A build for another backend that names none of the outside services.
@@ -39,13 +39,20 @@ describe('outside services without an address', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
-  it('push polls nothing and raises nothing', async () => {
+  it('push opens no stream and raises nothing', async () => {
     vi.useFakeTimers()
+    const opened = vi.fn()
+    vi.stubGlobal('EventSource', class {
+      constructor(url: string) {
+        opened(url)
+      }
+    })
     const push = createDemoPush()
     const got = vi.fn()
     push.onReceive(got)
     push.onClick(got)
-    await vi.advanceTimersByTimeAsync(POLL_MS * 5)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(opened).not.toHaveBeenCalled()
     expect(fetchMock).not.toHaveBeenCalled()
     expect(got).not.toHaveBeenCalled()
     push.dispose()

@@ -1,15 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDemoPush, createWebPush, POLL_MS } from './push'
+import { createDemoPush, createWebPush, REOPEN_MS } from './push'
 import { clearStorageSync } from '@/platform/storage'
 
-const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
-
-const notice = (id: number, title: string, content: string, link = '') => ({ id, title, content, link, payload: { title, content, link }, time: 0 })
-
-// The backend queue: ids 1..3 existed before the client started.
-let queue: ReturnType<typeof notice>[]
-let fetchMock: ReturnType<typeof vi.fn>
-const afters = () => fetchMock.mock.calls.map(([url]) => new URL(String(url)).searchParams.get('after'))
+/** The browser's stream as far as the push layer uses it; the test plays the backend. */
+class FakeSource {
+  static CONNECTING = 0
+  static OPEN = 1
+  static CLOSED = 2
+  static made: FakeSource[] = []
+  readyState = FakeSource.OPEN
+  onmessage: ((e: MessageEvent<string>) => void) | null = null
+  onerror: (() => void) | null = null
+  private named = new Map<string, ((e: MessageEvent<string>) => void)[]>()
+  constructor(readonly url: string) {
+    FakeSource.made.push(this)
+  }
+  addEventListener(name: string, fn: (e: MessageEvent<string>) => void) {
+    this.named.set(name, [...(this.named.get(name) ?? []), fn])
+  }
+  close() {
+    this.readyState = FakeSource.CLOSED
+  }
+  start(last: number) {
+    for (const fn of this.named.get('start') ?? []) fn(new MessageEvent('start', { data: JSON.stringify({ last }) }))
+  }
+  send(id: number, title: string, content: string, link = '') {
+    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify({ id, title, content, link, payload: { title, content, link }, time: 0 }) }))
+  }
+  refuse() {
+    this.readyState = FakeSource.CLOSED
+    this.onerror?.()
+  }
+}
+const latest = () => FakeSource.made[FakeSource.made.length - 1]
+const live = () => FakeSource.made.filter((s) => s.readyState !== FakeSource.CLOSED)
 
 function setHidden(hidden: boolean): void {
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
@@ -18,14 +42,8 @@ function setHidden(hidden: boolean): void {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  queue = [notice(1, '旧通知', '旧'), notice(2, '旧通知', '旧'), notice(3, '旧通知', '旧')]
-  fetchMock = vi.fn(async (url: string) => {
-    const after = Number(new URL(url).searchParams.get('after'))
-    const last = queue.length ? queue[queue.length - 1].id : 0
-    if (after < 0) return json({ code: 1, msg: '', data: { last, list: [] } })
-    return json({ code: 1, msg: '', data: { last, list: queue.filter((m) => m.id > after) } })
-  })
-  vi.stubGlobal('fetch', fetchMock)
+  FakeSource.made = []
+  vi.stubGlobal('EventSource', FakeSource)
 })
 
 const made: { dispose(): void }[] = []
@@ -44,29 +62,28 @@ afterEach(() => {
 })
 
 describe('demo push', () => {
-  it('turns polled notices into "receive" once each, starting after the notices already queued', async () => {
+  it('keeps one stream for both listeners and turns each notice into "receive" once, with its id', () => {
     const push = demo()
     const received = vi.fn()
     push.onReceive(received)
-    await vi.advanceTimersByTimeAsync(0)
-    queue.push(notice(4, '开售提醒', '藏品即将开售', '/pages/product/detail?id=5'), notice(5, '系统通知', '维护完成'))
-    await vi.advanceTimersByTimeAsync(POLL_MS)
-    await vi.advanceTimersByTimeAsync(POLL_MS)
-
-    expect(afters()).toEqual(['-1', '3', '5'])
+    push.onClick(vi.fn())
+    expect(FakeSource.made).toHaveLength(1)
+    expect(latest().url).toMatch(/\/sim\/push\/stream$/)
+    latest().start(3)
+    latest().send(4, '开售提醒', '藏品即将开售', '/pages/product/detail?id=5')
+    latest().send(4, '开售提醒', '藏品即将开售', '/pages/product/detail?id=5')
+    latest().send(5, '系统通知', '维护完成')
     expect(received.mock.calls.map(([m]) => m)).toEqual([
-      { title: '开售提醒', content: '藏品即将开售', link: '/pages/product/detail?id=5', payload: { title: '开售提醒', content: '藏品即将开售', link: '/pages/product/detail?id=5' } },
-      { title: '系统通知', content: '维护完成', link: '', payload: { title: '系统通知', content: '维护完成', link: '' } },
+      { id: 4, title: '开售提醒', content: '藏品即将开售', link: '/pages/product/detail?id=5', payload: { title: '开售提醒', content: '藏品即将开售', link: '/pages/product/detail?id=5' } },
+      { id: 5, title: '系统通知', content: '维护完成', link: '', payload: { title: '系统通知', content: '维护完成', link: '' } },
     ])
   })
 
-  it('shows a banner per notice; a tap raises "click", an untouched banner goes after about 4 s', async () => {
+  it('shows a banner per notice; a tap raises "click" with the same id, an untouched banner goes after about 4 s', async () => {
     const push = demo()
     const clicked = vi.fn()
     push.onClick(clicked)
-    await vi.advanceTimersByTimeAsync(0)
-    queue.push(notice(4, '开售提醒', '藏品即将开售', '/pages/tabbar/user'))
-    await vi.advanceTimersByTimeAsync(POLL_MS)
+    latest().send(4, '开售提醒', '藏品即将开售', '/pages/tabbar/user')
 
     const banner = document.querySelector<HTMLElement>('.push-banner')
     expect(banner?.textContent).toContain('开售提醒')
@@ -74,59 +91,54 @@ describe('demo push', () => {
     banner!.click()
     banner!.click()
     expect(clicked).toHaveBeenCalledTimes(1)
-    expect(clicked.mock.calls[0][0]).toMatchObject({ title: '开售提醒', content: '藏品即将开售', link: '/pages/tabbar/user' })
+    expect(clicked.mock.calls[0][0]).toMatchObject({ id: 4, title: '开售提醒', content: '藏品即将开售', link: '/pages/tabbar/user' })
 
-    queue.push(notice(5, '系统通知', '维护完成'))
-    await vi.advanceTimersByTimeAsync(POLL_MS)
+    await vi.advanceTimersByTimeAsync(300)
+    latest().send(5, '系统通知', '维护完成')
     expect(document.querySelectorAll('.push-banner')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(4500)
     expect(document.querySelectorAll('.push-banner')).toHaveLength(0)
     expect(clicked).toHaveBeenCalledTimes(1)
   })
 
-  it('pauses polling while the app is hidden and picks the missed notices up afterwards', async () => {
+  it('closes the stream while the app is hidden and opens it again after the last notice it had', () => {
     const push = demo()
     const received = vi.fn()
     push.onReceive(received)
-    push.onClick(vi.fn())
-    await vi.advanceTimersByTimeAsync(0)
+    latest().start(0)
+    latest().send(7, '开售提醒', '藏品即将开售')
     setHidden(true)
-    queue.push(notice(4, '开售提醒', '藏品即将开售'))
-    await vi.advanceTimersByTimeAsync(POLL_MS * 5)
-    expect(fetchMock).toHaveBeenCalledTimes(1)
-    expect(received).not.toHaveBeenCalled()
-
+    expect(live()).toHaveLength(0)
     setHidden(false)
-    await vi.advanceTimersByTimeAsync(POLL_MS)
-    expect(received).toHaveBeenCalledTimes(1)
-    // one polling loop only, even with two listeners and a visibility round trip
-    await vi.advanceTimersByTimeAsync(POLL_MS * 3)
-    expect(fetchMock).toHaveBeenCalledTimes(5)
+    expect(live()).toHaveLength(1)
+    expect(latest().url).toMatch(/\/sim\/push\/stream\?after=7$/)
+    // what the backend replays is not delivered twice
+    latest().send(7, '开售提醒', '藏品即将开售')
+    latest().send(8, '系统通知', '维护完成')
+    expect(received.mock.calls.map(([m]) => m.id)).toEqual([7, 8])
   })
 
-  it('keeps polling after a failed round', async () => {
-    const push = demo()
-    const received = vi.fn()
-    push.onReceive(received)
-    await vi.advanceTimersByTimeAsync(0)
-    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
-    queue.push(notice(4, '开售提醒', '藏品即将开售'))
-    await vi.advanceTimersByTimeAsync(POLL_MS)
-    expect(received).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(POLL_MS)
-    expect(received).toHaveBeenCalledTimes(1)
+  it('a refused stream is opened again after a pause; a dropped one is left to the browser', async () => {
+    demo().onReceive(vi.fn())
+    latest().onerror?.()
+    expect(FakeSource.made).toHaveLength(1)
+    latest().refuse()
+    await vi.advanceTimersByTimeAsync(REOPEN_MS - 1)
+    expect(FakeSource.made).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeSource.made).toHaveLength(2)
+    expect(live()).toHaveLength(1)
   })
-  it('follows a backend that started over with fresh ids', async () => {
-    const push = demo()
+
+  it('follows a backend that started over with fresh ids', () => {
     const received = vi.fn()
-    push.onReceive(received)
-    await vi.advanceTimersByTimeAsync(0)
-    queue = []
-    await vi.advanceTimersByTimeAsync(POLL_MS)
-    queue.push(notice(1, '开售提醒', '藏品即将开售'))
-    await vi.advanceTimersByTimeAsync(POLL_MS)
-    expect(received).toHaveBeenCalledTimes(1)
-    expect(afters().slice(-2)).toEqual(['3', '0'])
+    demo().onReceive(received)
+    latest().start(3)
+    latest().send(4, '旧', '旧')
+    // the backend restarted: the browser's resend lands on fresh ids
+    latest().start(0)
+    latest().send(1, '开售提醒', '藏品即将开售')
+    expect(received.mock.calls.map(([m]) => m.title)).toEqual(['旧', '开售提醒'])
   })
 })
 

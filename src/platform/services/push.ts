@@ -1,10 +1,12 @@
-// Push notices. `demo` polls the reference backend for the notices the operator sends
-// and shows each as an in-app banner; `web` has a client id but receives nothing.
-import { request } from '@/platform/http'
+// Push notices. `demo` keeps one server-sent-events stream open (at the push address + "/stream",
+// the reference backend's) and shows each notice the operator sends as an in-app banner; `web`
+// has a client id but receives nothing.
 import { base } from '@/settings'
 import { showPushBanner } from './pushBanner'
 
 export interface PushMessage {
+  /** The push service's own id of the message, when it gives one: the same for its "receive" and its "click". */
+  id?: string | number
   title: string
   content: string
   link?: string
@@ -18,7 +20,8 @@ export interface PushService {
 }
 
 const CID_KEY = 'shell:push-cid'
-export const POLL_MS = 2000
+/** Wait before opening the stream again after the backend refused it (the browser retries drops itself). */
+export const REOPEN_MS = 5000
 
 function randomId(): string {
   const bytes = new Uint8Array(16)
@@ -47,7 +50,7 @@ export function createWebPush(): PushService {
   }
 }
 
-interface Polled {
+interface Streamed {
   id: number
   title?: string
   content?: string
@@ -68,82 +71,79 @@ function raise(listeners: ((m: PushMessage) => void)[], m: PushMessage): void {
   }
 }
 
-/** `dispose` stops polling and drops the listeners (module reloads, tests). */
+/** `dispose` closes the stream and drops the listeners (module reloads, tests). */
 export function createDemoPush(): PushService & { dispose(): void } {
   const clicks: ((m: PushMessage) => void)[] = []
   const receives: ((m: PushMessage) => void)[] = []
+  /** Id of the last notice delivered; -1 until the first arrives (the stream starts from now). */
   let last = -1
-  let timer: ReturnType<typeof setTimeout> | null = null
-  let polling = false
+  let source: EventSource | null = null
+  let reopen: ReturnType<typeof setTimeout> | null = null
   let started = false
   let disposed = false
 
-  function deliver(p: Polled): void {
+  function deliver(p: Streamed): void {
+    const id = Number(p.id)
+    if (!(id > last)) return
+    last = id
     const title = text(p.title)
     const content = text(p.content)
     const link = text(p.link)
     const pl = p.payload ?? {}
     const payload = { title: text(pl.title ?? title), content: text(pl.content ?? content), link: text(pl.link ?? link) }
-    raise(receives, { title, content, link, payload })
-    showPushBanner(title, content, () => raise(clicks, { title, content, link, payload }))
+    raise(receives, { id, title, content, link, payload })
+    showPushBanner(title, content, () => raise(clicks, { id, title, content, link, payload }))
   }
 
-  async function poll(): Promise<void> {
-    try {
-      const res = await request<{ data?: { last?: number; list?: Polled[] } }>({
-        url: base.pushUrl,
-        method: 'GET',
-        data: { after: last },
-        timeout: 10000,
-      })
-      if (disposed) return
-      const data = res.statusCode === 200 && res.data && typeof res.data === 'object' ? res.data.data : undefined
-      if (!data) return
-      const serverLast = Number(data.last) || 0
-      // First round, or a backend that started over with fresh ids: go on from its point.
-      if (last < 0 || serverLast < last) {
-        last = serverLast
-        return
+  function close(): void {
+    source?.close()
+    source = null
+    if (reopen) clearTimeout(reopen)
+    reopen = null
+  }
+
+  // One stream at a time; none while the app is in the background (it picks up what it
+  // missed when it opens again).
+  function open(): void {
+    if (source || reopen || disposed || document.hidden) return
+    const url = `${base.pushUrl}/stream${last >= 0 ? `?after=${last}` : ''}`
+    const es = new EventSource(url)
+    source = es
+    es.onmessage = (e) => {
+      try {
+        deliver(JSON.parse(e.data) as Streamed)
+      } catch (err) {
+        console.error('[push] notice', err)
       }
-      for (const m of data.list ?? []) {
-        if (!(Number(m.id) > last)) continue
-        last = Number(m.id)
-        deliver(m)
+    }
+    // the stream starts from now: the backend says where that is (fresh ids after a restart too)
+    es.addEventListener('start', (e) => {
+      try {
+        const from = Number(JSON.parse((e as MessageEvent<string>).data)?.last)
+        if (Number.isInteger(from) && from >= 0) last = from
+      } catch {
+        // keeps what it had
       }
-    } catch {
-      // offline or backend restarting: the next round tries again
+    })
+    es.onerror = () => {
+      // a dropped stream is opened again by the browser; a refused one is closed for good
+      if (es.readyState !== EventSource.CLOSED || source !== es) return
+      source = null
+      reopen = setTimeout(() => {
+        reopen = null
+        open()
+      }, REOPEN_MS)
     }
   }
 
-  async function tick(): Promise<void> {
-    timer = null
-    polling = true
-    await poll()
-    polling = false
-    schedule()
-  }
-
-  // One round at a time; none while the app is in the background.
-  function schedule(): void {
-    if (timer || polling || disposed || document.hidden) return
-    timer = setTimeout(() => void tick(), POLL_MS)
-  }
-
-  const onVisibility = () => {
-    if (!document.hidden) schedule()
-    else if (timer) {
-      clearTimeout(timer)
-      timer = null
-    }
-  }
+  const onVisibility = () => (document.hidden ? close() : open())
 
   function start(): void {
-    // Without an address there is nothing to poll: the app simply gets no notices.
+    // Without an address there is nothing to listen to: the app simply gets no notices.
     if (started || disposed || !base.pushUrl) return
     started = true
     document.addEventListener('visibilitychange', onVisibility)
-    // The first round learns where to start, so old notices are not replayed.
-    void tick()
+    open()
   }
 
   return {
@@ -159,8 +159,7 @@ export function createDemoPush(): PushService & { dispose(): void } {
     dispose() {
       disposed = true
       document.removeEventListener('visibilitychange', onVisibility)
-      if (timer) clearTimeout(timer)
-      timer = null
+      close()
       clicks.length = 0
       receives.length = 0
     },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { BoxHoldingDetail } from '@/api/boxes'
 import type { Holding } from '@/api/collect'
-import { canResell, footerRows, holdingButton, openMany, resaleFigures, sheetButton, stepperMax, toBoxCard, toWonCard, totalText, type BoxView } from './box'
+import { canResell, footerRows, holdingButton, sheetButton, type BoxView } from '@/core/rules/sale-buttons'
+import { openMany, stepperMax, toBoxCard, toWonCard, totalText } from './box'
 
 const NOW = 1_700_000_000_000
 const box = (fields: BoxView): BoxView => ({ id: 1, amount: '9.90', quantity: 100, soldQty: 10, purchaselimit: 0, status: 1, starttime: NOW - 1000, ...fields })
@@ -91,18 +92,6 @@ describe('the owned box footer', () => {
 
   it('offers no larger opening before the holding is known', () => {
     expect(openMany({})).toBeNull()
-  })
-})
-
-describe('the resale figures', () => {
-  it.each([
-    ['12.5', 2, { channel: '0.25', platform: '1.25', proceeds: '23.50' }],
-    ['', 3, { channel: '0.00', platform: '0.00', proceeds: '0.00' }],
-    ['abc', 1, { channel: '0.00', platform: '0.00', proceeds: '0.00' }],
-    ['99.99', 1, { channel: '1.00', platform: '5.00', proceeds: '93.99' }],
-    ['12.', 1, { channel: '0.12', platform: '0.60', proceeds: '11.28' }],
-  ])('%j x %i', (amount, qty, want) => {
-    expect(resaleFigures(amount, qty)).toEqual(want)
   })
 })
 

@@ -1,57 +1,15 @@
 // Decisions of the blind box pages, kept apart from their views so that each can be read
-// (and tested) as a table: which buttons a box or a holding shows, what a quantity may be,
-// the figures of a resale.
-import type { BoxDetail, BoxHoldingDetail, BoxRecord } from '@/api/boxes'
+// (and tested) as a table: what a quantity may be, the sheet's total, the cards. Which
+// buttons a box or a holding shows is in core/rules/sale-buttons.ts.
+import type { BoxHoldingDetail, BoxRecord } from '@/api/boxes'
+import type { BoxView } from '@/core/rules/sale-buttons'
 import type { Holding } from '@/api/collect'
 import type { CardRecord } from '@/components/column-one.vue'
-
-const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
-const same = (a: unknown, b: unknown) => filled(a) && String(a) === String(b)
-
-/** Whole fen of a yuan amount ("9.9" → 990); 0 for anything that is not a number. */
-export function fenOf(amount: unknown): number {
-  const n = Number(String(amount ?? '').replace(/\s/g, ''))
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
-}
-
-export const yuanText = (fen: number) => (fen / 100).toFixed(2)
-
-/** A box as the page holds it: `starttime` in ms once loaded, `soldQty` blank while only cached. */
-export type BoxView = Partial<Omit<BoxDetail, 'soldQty' | 'quantity' | 'starttime' | 'status'>> & {
-  soldQty?: number | string
-  quantity?: number | string
-  starttime?: number | string
-  status?: number | string
-}
+import { fenOf, yuanText } from '@/core/rules/fees'
 
 /** The list card of a box: its start in ms and the list picture. */
 export function toBoxCard(row: BoxRecord): CardRecord {
   return { ...row, starttime: (parseInt(String(row.starttime), 10) || 0) * 1000, image: row.himage }
-}
-
-export const isSoldOut = (d: BoxView) => filled(d.soldQty) && filled(d.quantity) && Number(d.soldQty) >= Number(d.quantity)
-
-/** The footer of the first-sale detail: four blocks, each decided by itself, so several may show. */
-export function footerRows(d: BoxView, nowTime: number | null) {
-  const start = Number(d.starttime)
-  const known = nowTime !== null && Number.isFinite(start)
-  const ahead = known && (nowTime as number) < start
-  const onSale = same(d.status, 1) && known
-  return {
-    countdown: onSale && ahead,
-    onSaleSoldOut: onSale && !ahead && isSoldOut(d),
-    buy: onSale && !ahead && !isSoldOut(d),
-    withdrawn: same(d.status, 2),
-    soldOut: isSoldOut(d),
-    announced: same(d.status, 0) && ahead,
-  }
-}
-
-/** The order sheet's button: the countdown, the buy button, the hidden state, or nothing. */
-export function sheetButton(d: BoxView, nowTime: number | null): 'countdown' | 'buy' | 'hidden' | null {
-  if (same(d.status, 1) && nowTime !== null) return nowTime < Number(d.starttime) ? 'countdown' : 'buy'
-  if (same(d.status, 3)) return 'hidden'
-  return null
 }
 
 /** Units left for sale; a blank sold count counts as none sold. */
@@ -66,42 +24,11 @@ export function stepperMax(d: BoxView): number {
 /** The sheet's total for `qty` units, two decimals, counted in fen. */
 export const totalText = (amount: unknown, qty: number) => yuanText(fenOf(amount) * qty)
 
-export type HoldingButton = 'sold' | 'cancel' | 'open' | 'locked' | 'buy' | 'none'
-
-/** The owned box page's one state button, the first that applies. */
-export function holdingButton(d: Partial<BoxHoldingDetail>, viewerId: unknown): HoldingButton {
-  const owner = d.owner
-  const market = d.market
-  const holder = !!owner && same(owner.id, viewerId)
-  if (owner && same(owner.status, 7)) return 'sold'
-  if (holder && market && same(market.status, 1)) return 'cancel'
-  if (holder && !market) return 'open'
-  if (owner && market && same(market.status, 3)) return 'locked'
-  // somebody else's listing; a holding that is not listed has nothing to buy
-  return market && !holder ? 'buy' : 'none'
-}
-
-/** Whether the holder sees "转售": their own unlisted holding that is not sold. */
-export function canResell(d: Partial<BoxHoldingDetail>, viewerId: unknown): boolean {
-  const owner = d.owner
-  return !!owner && same(owner.id, viewerId) && !d.market && !same(owner.status, 7)
-}
-
 /** The opening page's larger button: units held but at most 10, or none when a holding has exactly 1. */
 export function openMany(d: Partial<BoxHoldingDetail>): number | null {
   if (!d.owner) return null
   const n = Number(d.owner.quantity) || 0
   return n === 1 ? null : Math.min(n, 10)
-}
-
-/** The resale figures for a typed unit price and quantity (an empty price counts as 0). */
-export function resaleFigures(amount: unknown, qty: number) {
-  const total = fenOf(amount) * qty
-  return {
-    channel: yuanText(Math.round(total / 100)),
-    platform: yuanText(Math.round((total * 5) / 100)),
-    proceeds: yuanText(Math.round((total * 94) / 100)),
-  }
 }
 
 const orEmpty = <T>(v: T | null | undefined): T | '' => (v === undefined || v === null ? '' : v)

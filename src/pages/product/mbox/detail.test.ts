@@ -67,6 +67,7 @@ function viewer(id: number | null): void {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  feedback.showModal.mockImplementation(() => Promise.resolve({ confirm: false, cancel: true }))
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   boxes.getBoxOwnerList.mockResolvedValue(ok({ data: [], last_page: 1, total: 0 }))
 })
@@ -117,7 +118,23 @@ describe('what the buttons do', () => {
     expect(top()).toMatchObject(opened)
   })
 
-  it('"取消转售" withdraws at once and reloads 1500 ms later, offering "立即开启" again', async () => {
+  it('"取消转售" asks first; "取消" sends nothing, and two quick taps ask once', async () => {
+    viewer(ME)
+    boxes.getBoxDetail.mockResolvedValue(ok(record({ status: 3 }, { status: 1 })))
+    let answer: (a: { confirm: boolean; cancel: boolean }) => void = () => {}
+    feedback.showModal.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await openDetail()
+    await tap(ROUTE, '[data-button="cancel"]')
+    await tap(ROUTE, '[data-button="cancel"]')
+    expect(feedback.showModal).toHaveBeenCalledTimes(1)
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要取消转售吗？' }))
+    answer({ confirm: false, cancel: true })
+    await wait(0)
+    expect(boxes.boxCancelSale).not.toHaveBeenCalled()
+  })
+
+  it('"取消转售" withdraws once confirmed and reloads 1500 ms later, offering "立即开启" again', async () => {
+    feedback.showModal.mockResolvedValue({ confirm: true, cancel: false })
     viewer(ME)
     boxes.getBoxDetail.mockResolvedValue(ok(record({ status: 3 }, { status: 1 })))
     boxes.boxCancelSale.mockResolvedValue(ok(null, T0, '取消转售成功'))
@@ -134,6 +151,7 @@ describe('what the buttons do', () => {
   })
 
   it('a refused withdrawal only shows why', async () => {
+    feedback.showModal.mockResolvedValue({ confirm: true, cancel: false })
     viewer(ME)
     boxes.getBoxDetail.mockResolvedValue(ok(record({ status: 8 }, { status: 1 })))
     boxes.boxCancelSale.mockResolvedValue(no('该盲盒有待支付的订单，暂不能取消转售'))
@@ -166,8 +184,9 @@ describe('what the buttons do', () => {
     viewer(ME)
     boxes.getBoxDetail.mockResolvedValue(no('盲盒不存在'))
     await openDetail()
-    expect(toasts()).toContain('盲盒不存在')
+    expect(frame().querySelector('[data-failure]')?.textContent).toBe('盲盒不存在')
     expect(frame().querySelector('.capsule')).toBeNull()
-    expect(button()?.dataset.button).toBe('none')
+    expect(button()).toBeFalsy()
+    expect(frame().textContent).not.toMatch(/￥|份|立即购买/)
   })
 })

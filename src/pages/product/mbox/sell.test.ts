@@ -14,6 +14,7 @@ vi.mock('@/platform/feedback', () => feedback)
 
 import Sell from './sell.vue'
 import { setStorageSync } from '@/platform/storage'
+import { getCurrentPages } from '@/platform/shell'
 import { T0, closePage, el, flush, frameOf, no, ok, open, tap, titles, top, wait } from './test-kit'
 
 const ROUTE = 'pages/product/mbox/sell'
@@ -47,7 +48,7 @@ describe('the resale form', () => {
   it('shows the box and the units held, and the figures of the typed price', async () => {
     await openSell()
     expect(boxes.getBoxDetail).toHaveBeenCalledWith({ id: '1', ubid: '5' })
-    expect(frameOf(ROUTE).querySelector('.held')?.textContent).toBe('拥有：4份')
+    expect(frameOf(ROUTE).querySelector('.copy-text .line')?.textContent).toBe('拥有：4份')
     expect([figure('channel'), figure('platform'), figure('proceeds')]).toEqual(['-￥0.00', '-￥0.00', '￥0.00'])
     await typePrice('12.5')
     await tap(ROUTE, '.van-stepper__plus')
@@ -72,8 +73,9 @@ describe('the resale form', () => {
     expect(boxes.boxOnSale).not.toHaveBeenCalled()
   })
 
-  it('asks to confirm, lists the units at the price without white space, and goes to the user tab', async () => {
-    boxes.boxOnSale.mockResolvedValue(ok({ id: 3, ubid: 5, amount: '12.00', quantity: 2 }, T0, '转售成功'))
+  it('asks to confirm, lists the units at the price without white space, and lands on the listed units’ page', async () => {
+    // two of the holding's units split off into holding 9, which the listing covers
+    boxes.boxOnSale.mockResolvedValue(ok({ id: 3, ubid: 9, amount: '12.00', quantity: 2 }, T0, '转售成功'))
     await openSell()
     await typePrice(' 12. ')
     await tap(ROUTE, '.van-stepper__plus')
@@ -85,7 +87,9 @@ describe('the resale form', () => {
     await wait(999)
     expect(top().route).toBe(ROUTE)
     await wait(1)
-    expect(top().route).toBe('pages/tabbar/user')
+    expect(top()).toMatchObject({ route: 'pages/product/mbox/detail', options: { ubid: '9', num: '2', boxid: '1' } })
+    // the form is replaced, so back does not return to it
+    expect(getCurrentPages().map((p) => p.route)).not.toContain(ROUTE)
   })
 
   it('a cancelled confirmation empties the price and sends nothing', async () => {

@@ -13,6 +13,7 @@ const TARGETS = [
   'pages/product/mbox/xqdetail',
   'pages/product/mbox/open',
   'pages/product/mbox/openlist',
+  'pages/product/mbox/detail',
   'pages/product/mbox/sell',
   'pages/userCenter/orderDetail',
   'pages/userCenter/orders',

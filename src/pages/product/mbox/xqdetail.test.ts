@@ -122,7 +122,7 @@ describe('the footer by sale state', () => {
   it('stores the record and the service time', async () => {
     boxes.getBoxDetail.mockResolvedValue(ok(record({ starttime: T0 + 90 }), T0 + 5))
     await openDetail()
-    expect(getStorageSync('detail_1')).toMatchObject({ id: 1, starttime: T0 + 90 })
+    expect(getStorageSync('detail_box_1')).toMatchObject({ id: 1, starttime: T0 + 90 })
     expect(getStorageSync('nowTime')).toBe(T0 + 5)
   })
 })
@@ -132,7 +132,7 @@ describe('the cached record and the phone’s clock', () => {
     ['an hour behind the phone: it catches up with the phone', 3600_000, '售卖倒计时：00h59m59s'],
     ['1.5 s behind the phone: it keeps its own time', 1500, '售卖倒计时：01h59m59s'],
   ])('a stored time %s', async (_n, behind, afterTick) => {
-    setStorageSync('detail_1', record({ starttime: T0 + 7200, soldQty: 100 }))
+    setStorageSync('detail_box_1', record({ starttime: T0 + 7200, soldQty: 100 }))
     setStorageSync('nowTime', T0)
     vi.setSystemTime(NOW_MS + behind)
     boxes.getBoxDetail.mockReturnValue(new Promise(() => undefined))
@@ -145,7 +145,7 @@ describe('the cached record and the phone’s clock', () => {
   })
 
   it('the fresh answer replaces the cache and runs on the service time alone', async () => {
-    setStorageSync('detail_1', record({ subject: '旧标题', starttime: T0 + 7200 }))
+    setStorageSync('detail_box_1', record({ subject: '旧标题', starttime: T0 + 7200 }))
     setStorageSync('nowTime', T0)
     vi.setSystemTime(NOW_MS + 3600_000)
     let answer: (v: unknown) => void = () => undefined
@@ -161,7 +161,7 @@ describe('the cached record and the phone’s clock', () => {
   })
 
   it('keeps the cached record on screen when the box cannot be loaded', async () => {
-    setStorageSync('detail_1', record({ subject: '旧标题' }))
+    setStorageSync('detail_box_1', record({ subject: '旧标题' }))
     setStorageSync('nowTime', T0)
     boxes.getBoxDetail.mockResolvedValue(no('网络繁忙'))
     await openDetail()

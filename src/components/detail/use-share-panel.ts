@@ -1,6 +1,6 @@
-// The share panel wiring the two box detail pages share: the button asks the panel for a
-// poster, the panel answers through the app-wide "showModal" / "hideModal" events, which
-// the page listens to only while it is on top.
+// The share panel wiring of the detail pages: the button asks the panel for a poster, the
+// panel answers through the app-wide "showModal" / "hideModal" events, which the page
+// listens to only while it is on top (from 500 ms after each show).
 import { onBeforeUnmount, ref } from 'vue'
 import { onHide, onShow, onUnload, pageScrollTo } from '@/platform/shell'
 import { $off, $on } from '@/platform/events'
@@ -10,6 +10,8 @@ import { offShare } from '@/core/page'
 export function useSharePanel() {
   const v_modal = ref('-1')
   const createCanvas = ref(false)
+  /** A share was asked for: pages that mount the panel only then read this. */
+  const wanted = ref(false)
   let listenTimer: ReturnType<typeof setTimeout> | null = null
 
   const onShowModal = (name: string) => (v_modal.value = name)
@@ -26,6 +28,7 @@ export function useSharePanel() {
   function shareBtn(): void {
     showLoading({ title: '分享图片创建中' })
     pageScrollTo({ scrollTop: 0, duration: 0 })
+    wanted.value = true
     createCanvas.value = !createCanvas.value
   }
 
@@ -50,5 +53,5 @@ export function useSharePanel() {
   onUnload(leave)
   onBeforeUnmount(leave)
 
-  return { v_modal, createCanvas, shareBtn, dropListeners }
+  return { v_modal, createCanvas, wanted, shareBtn, dropListeners }
 }

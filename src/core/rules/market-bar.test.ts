@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { marketBar, maskHash, priceOf, type MarketRecord } from './bar'
+import { marketBar, maskHash, priceOf, type MarketRecord } from './market-bar'
 
 const NOW = 1_700_000_000_000
 const H = 3_600_000

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { admin, baseUrl, launch, phone } from './browser'
+import { background, backendLeftMs, blockMainThread, shownSeconds, startIn } from './clock-helpers'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+  await admin('reset', {})
+})
+afterAll(async () => {
+  await admin('clock', { offset: 0 })
+  await browser?.close()
+})
+
+const card = (page: Page, subject: string) => page.locator('.column-one', { has: page.locator('.subject', { hasText: subject }) })
+
+/** What the card shows beside the backend's time left at the same moment, in ms. */
+async function readBeside(page: Page, subject: string, start: number): Promise<{ shown: number | null; left: number; text: string | null }> {
+  const text = await card(page, subject).locator('.badge').textContent()
+  const left = await backendLeftMs(start)
+  return { shown: shownSeconds(text), left, text }
+}
+
+// The text shows whole seconds of a clock set from whole-second answers: within a second is
+// as true as it can read (plus the few ms of reading it here).
+const TRUE_WITHIN_MS = 1000 + 150
+
+describe('countdowns stay true to the backend clock', () => {
+  it('after the main thread was blocked, and a sale that started meanwhile no longer reads "即将开售"', async () => {
+    const start = await startIn(67, 9)
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/#/pages/tabbar/home')
+    const dunhuang = card(page, '数字敦煌')
+    await dunhuang.locator('.badge.soon').waitFor()
+    await dunhuang.scrollIntoViewIfNeeded()
+
+    await blockMainThread(page, 3500)
+    // the first tick after the block
+    await page.waitForTimeout(1050)
+    const after = await readBeside(page, '数字敦煌', start)
+    expect(after.shown, after.text ?? '').not.toBeNull()
+    expect(Math.abs(after.shown! * 1000 - after.left)).toBeLessThanOrEqual(TRUE_WITHIN_MS)
+
+    // blocked past the start: one tick later the badge is gone, and stays gone
+    await blockMainThread(page, Math.max(0, after.left) + 1500)
+    await page.waitForTimeout(1050)
+    expect(await dunhuang.locator('.badge').count()).toBe(0)
+    expect(await page.locator('[data-route="pages/tabbar/home"]').textContent()).not.toMatch(/即将开售 00h 00m 00s/)
+    expect(await dunhuang.textContent()).not.toContain('即将开售')
+    await context.close()
+  })
+
+  it('after the app was in the background, as soon as it is shown again', async () => {
+    const start = await startIn(67, 120)
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/#/pages/tabbar/home')
+    const dunhuang = card(page, '数字敦煌')
+    await dunhuang.locator('.badge.soon').waitFor()
+    await dunhuang.scrollIntoViewIfNeeded()
+
+    await background(page, 6000)
+    // the next frame, before any tick: the clock caught up on being shown
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
+    const shown = await readBeside(page, '数字敦煌', start)
+    expect(Math.abs(shown.shown! * 1000 - shown.left), shown.text ?? '').toBeLessThanOrEqual(TRUE_WITHIN_MS)
+
+    // the backend moved on while the app was away (its clock set forward): the answers of
+    // the show set the page clock again
+    const { data } = await admin<{ data: { offset: number } }>('health')
+    await admin('clock', { offset: data.offset + 30 })
+    await background(page, 200)
+    await expect
+      .poll(async () => {
+        const r = await readBeside(page, '数字敦煌', start)
+        return Math.abs(r.shown! * 1000 - r.left) <= TRUE_WITHIN_MS
+      })
+      .toBe(true)
+    await context.close()
+  })
+})

@@ -1,0 +1,132 @@
+// What every detail page does with its record: show the cached one at once, fetch the fresh
+// one, drop answers that arrive after the page has gone (or after a newer request), and say
+// why when nothing could be loaded. The sale countdown runs on the backend clock.
+import { getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { formatDate } from '@/core/page'
+import { envelopeMs } from '@/core/clock'
+import { msg } from '@/core/util'
+import { isOk, type Envelope } from '@/api/types'
+import { cachedRecord } from '@/core/rules/detail-cache'
+import { loadFailure } from '@/core/rules/load-failure'
+
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+export interface DetailOptions<T> {
+  /** The cache key of what the address names; empty for a page that keeps no cache. */
+  key: () => string
+  fetch: () => Promise<Envelope<T>>
+  /** Shows a fresh answer (the page stores what it needs). */
+  accept: (data: T, env: Envelope<T>) => void
+  /** Shows the cached record, with the backend time stored with it (ms, or null). */
+  cached?: (record: T, storedNow: number | null) => void
+}
+
+export function useDetail<T extends object>(options: DetailOptions<T>) {
+  const state = ref<LoadState>('loading')
+  const reason = ref('')
+  const missing = ref(false)
+  /** Something of this address is on screen (cached or fresh). */
+  const shown = ref(false)
+  let seq = 0
+  let gone = false
+
+  function showCached(): boolean {
+    const key = options.key()
+    const record = key ? cachedRecord<T>(getStorageSync(key)) : null
+    if (!record || !options.cached) return false
+    options.cached(record, envelopeMs(getStorageSync('nowTime')))
+    shown.value = true
+    if (state.value !== 'ready') state.value = 'ready'
+    return true
+  }
+
+  function fail(e: unknown): void {
+    const f = loadFailure(e)
+    // a record of this address stays on screen; the toast says what went wrong
+    if (shown.value) {
+      msg(f.reason)
+      return
+    }
+    reason.value = f.reason
+    missing.value = f.missing
+    state.value = 'failed'
+  }
+
+  async function load(): Promise<void> {
+    const mine = ++seq
+    if (!shown.value) state.value = 'loading'
+    let env: Envelope<T>
+    try {
+      env = await options.fetch()
+    } catch (e) {
+      if (!gone && mine === seq) fail(e)
+      return
+    }
+    if (gone || mine !== seq) return
+    if (!isOk(env)) {
+      fail(env)
+      return
+    }
+    const key = options.key()
+    if (key) {
+      setStorageSync(key, env.data)
+      setStorageSync('nowTime', env.time)
+    }
+    options.accept(env.data, env)
+    shown.value = true
+    reason.value = ''
+    state.value = 'ready'
+  }
+
+  /** The page has gone: later answers are dropped. */
+  function leave(): void {
+    gone = true
+  }
+  if (getCurrentInstance()) onBeforeUnmount(leave)
+
+  return { state, reason, missing, shown, load, showCached, leave, isGone: () => gone }
+}
+
+export interface SaleClockOptions {
+  /** Text before the first tick. */
+  initial?: string
+}
+
+/**
+ * The page's one-second countdown to a sale start, on the backend time: it advances by one
+ * second per tick, stores the time under `nowTime`, and stops once the sale has started.
+ */
+export function useSaleClock(startOf: () => number, options: SaleClockOptions = {}) {
+  const nowTime = shallowRef<number | null>(null)
+  const djsStr = ref(options.initial ?? '')
+  let timer: ReturnType<typeof setInterval> | null = null
+  const text = () => '售卖倒计时：' + formatDate(startOf() - (nowTime.value ?? 0))
+
+  function stop(): void {
+    if (timer) clearInterval(timer)
+    timer = null
+  }
+
+  /**
+   * Runs from `now` (ms). `followDevice`: for a record from the cache only, catch up with the
+   * phone's clock when that is more than 2 s ahead, as the stored time may be old.
+   */
+  function start(now: number | null, followDevice = false): void {
+    stop()
+    if (now === null) return
+    nowTime.value = now
+    djsStr.value = text()
+    timer = setInterval(() => {
+      let next = (nowTime.value ?? 0) + 1000
+      if (followDevice && Date.now() - next > 2000) next = Date.now()
+      nowTime.value = next
+      setStorageSync('nowTime', next / 1000)
+      if (next < startOf()) djsStr.value = text()
+      else stop()
+    }, 1000)
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(stop)
+  return { nowTime, djsStr, start, stop }
+}
