@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, phone, shot } from './browser'
+import { admin, baseUrl, launch, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -34,12 +34,6 @@ const at = (page: Page, route: string) => page.locator(`[data-route="${route}"]`
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('q:' + k) ?? 'null') as unknown, key)
 
-/** Waits out the page's opening slide and any loading indicator, for a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(450)
-  await page.locator('.van-toast--loading:visible').first().waitFor({ state: 'hidden' })
-}
-
 async function smsCode(mobile: string): Promise<string> {
   const r = await admin<{ code: number; data: { code: string } }>(`sms?mobile=${mobile}`)
   expect(r.code).toBe(1)
@@ -72,7 +66,6 @@ async function register(page: Page, mobile: string, code: (real: string) => stri
   expect(await page.title()).toBe('设置密码')
   await reg.locator('input[name="pwd1"]').fill(password)
   await reg.locator('input[name="pwd2"]').fill(password)
-  await shot(page, 'accounts-register-password')
   await reg.getByText('立即注册').click()
 }
 
@@ -83,14 +76,10 @@ describe('accounts in a phone browser', () => {
     await page.goto(baseUrl() + '/#/pages/public/login')
     const login = at(page, 'pages/public/login')
     await login.getByText('注册账号').waitFor()
-    await settle(page)
-    await shot(page, 'accounts-login')
 
     await login.getByText('注册账号').click()
     await expect.poll(() => hash(page)).toContain('pages/public/register')
     await at(page, 'pages/public/register').locator('input[name="mobile"]').waitFor()
-    await settle(page)
-    await shot(page, 'accounts-register')
 
     await register(page, mobile, (real) => real, 'secret123')
     await page.getByText('注册成功，请登录').waitFor()
@@ -113,8 +102,6 @@ describe('accounts in a phone browser', () => {
     const auth = at(page, 'pages/auth/auth')
     await auth.getByText('认证后即可参与购买').waitFor()
     expect(await auth.locator('.value').textContent()).toBe(mobile)
-    await settle(page)
-    await shot(page, 'accounts-auth')
     const id = idNumberEndingInX()
     const typed = `${id.slice(0, 6)} ${id.slice(6, 14)} ${id.slice(14, 17)}x`
     await auth.locator('input[name="name"]').fill('ABC')
@@ -125,7 +112,6 @@ describe('accounts in a phone browser', () => {
     await auth.locator('input[name="id_card"]').fill(typed)
     await auth.getByText('下一步').click()
     await auth.getByText('确定认证吗').waitFor()
-    await shot(page, 'accounts-auth-confirm')
     await auth.getByText('继续认证').click()
     await page.getByText('认证成功').waitFor()
     expect(((await stored(page, 'userinfo')) as { is_authentication: number }).is_authentication).toBe(1)
@@ -147,8 +133,6 @@ describe('accounts in a phone browser', () => {
     await pay.getByText('获取验证码').click()
     await page.getByText('验证码已发送').waitFor()
     await pay.locator('input[name="code"]').fill(await smsCode(mobile))
-    await page.waitForTimeout(300)
-    await shot(page, 'accounts-pay-password')
     await pay.locator('.mix-btn').click()
     await page.getByText('支付密码设置成功').waitFor()
     expect(((await stored(page, 'userinfo')) as { is_paypassword: number }).is_paypassword).toBe(1)
@@ -163,7 +147,6 @@ describe('accounts in a phone browser', () => {
     await at(page, 'pages/public/register').locator('input[name="mobile"]').waitFor()
     await register(page, '13900000456', (real) => String((Number(real) + 1) % 10000).padStart(4, '0'), 'secret123')
     await page.getByText('验证码不正确').waitFor()
-    await shot(page, 'accounts-register-wrong-code')
     await page.waitForTimeout(1600)
     expect(await hash(page)).toBe('#/pages/public/register')
     expect(await stored(page, 'token')).toBeNull()
@@ -177,8 +160,6 @@ describe('accounts in a phone browser', () => {
     await login.getByText('一键登录').click()
     const screen = page.getByRole('dialog', { name: '一键登录' })
     await screen.waitFor()
-    await settle(page)
-    await shot(page, 'accounts-one-click')
     await screen.locator('[data-pns="login"]').click()
     await page.getByText('登录成功').waitFor()
     await expect.poll(() => stored(page, 'token')).toMatch(/\S{16,}/)
@@ -192,8 +173,6 @@ describe('accounts in a phone browser', () => {
     await page.goto(baseUrl() + '/#/pages/public/register?type=forgetpw')
     await at(page, 'pages/public/register').locator('input[name="mobile"]').waitFor()
     expect(await page.title()).toBe('重置密码')
-    await settle(page)
-    await shot(page, 'accounts-register-reset')
 
     const res = await fetch(`${baseUrl()}/api/user/login`, {
       method: 'POST',
@@ -209,13 +188,9 @@ describe('accounts in a phone browser', () => {
     const own = at(page, 'pages/set/forgetpw')
     await own.locator('input[name="mobile"]').waitFor()
     expect(await own.locator('input[name="mobile"]').inputValue()).toBe('13800000002')
-    await settle(page)
-    await shot(page, 'accounts-forgetpw')
 
     await page.goto(baseUrl() + '/#/pages/auth/bindMobile?data=' + encodeURIComponent(JSON.stringify({ openid: 'wx-1' })))
     await at(page, 'pages/auth/bindMobile').locator('input[name="mobile"]').waitFor()
-    await settle(page)
-    await shot(page, 'accounts-bind-mobile')
     await context.close()
   })
 })

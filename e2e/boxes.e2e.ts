@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 
 const MOBILE = '13800000001'
 
@@ -26,19 +26,6 @@ async function myBoxes(token: string): Promise<BoxHoldingRow[]> {
   return ((await res.json()) as { data: { data: BoxHoldingRow[] } }).data.data
 }
 
-/** Waits for the slide-in and any loading indicator to be gone, then shoots. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.shell-page.enter-slide, .shell-page.enter-up') &&
-      [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none'),
-    undefined,
-    { timeout: 10000 },
-  )
-  await page.waitForTimeout(400)
-  await shot(page, name)
-}
-
 const frame = (page: Page, route: string): Locator => page.locator(`.shell-page[data-route="${route}"]`)
 const DETAIL = 'pages/product/mbox/detail'
 
@@ -54,19 +41,16 @@ describe('blind boxes in a phone browser', () => {
     const soon = list.locator('.column-two', { hasText: '极光秘境盲盒' })
     await expect.poll(() => soon.locator('.badge').textContent()).toMatch(/^即将开售 00h 0[01]m \d\ds$/)
     await expect.poll(() => list.locator('.column-two', { hasText: '敦煌飞天盲盒' }).locator('.badge').textContent()).toBe('已售罄')
-    await still(page, 'mbox-list')
 
     await list.locator('.column-two', { hasText: '星辰盲盒·第一弹' }).click()
     const xq = frame(page, 'pages/product/mbox/xqdetail')
     await xq.locator('[data-row="buy"]').waitFor()
     expect(await xq.locator('.capsule').innerText()).toMatch(/限量\s*326\/1000份/)
-    await still(page, 'mbox-xqdetail')
 
     await xq.locator('[data-row="buy"]').click()
     await xq.getByText('订单信息').waitFor()
     await xq.locator('.van-stepper__plus').click()
     await expect.poll(() => xq.locator('[data-sheet="buy"]').innerText()).toBe('立即购买(￥39.80)')
-    await still(page, 'mbox-order-sheet')
     await xq.locator('[data-sheet="buy"]').click()
 
     await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+$/)
@@ -76,7 +60,6 @@ describe('blind boxes in a phone browser', () => {
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+$/)
     await expect.poll(() => page.locator('.headline').innerText(), { timeout: 10000 }).toContain('已付款，盲盒已发放')
-    await still(page, 'mbox-order-paid')
 
     // The new holding: two unopened units of box 1.
     const mine = (await myBoxes(token)).filter((h) => !before.some((b) => b.id === h.id))
@@ -87,24 +70,19 @@ describe('blind boxes in a phone browser', () => {
     await owned.locator('[data-button="open"]').waitFor()
     expect(await owned.locator('.capsule').innerText()).toMatch(/数量\s*2份/)
     await owned.locator('[data-resell]').waitFor()
-    await still(page, 'mbox-owned')
 
     await owned.locator('[data-button="open"]').click()
     const opening = frame(page, 'pages/product/mbox/open')
     await opening.locator('[data-open="many"]').waitFor()
     expect(await opening.locator('[data-open]').allInnerTexts()).toEqual(['开启2个', '开启1个'])
-    await still(page, 'mbox-open')
     await opening.locator('[data-open="many"]').click()
     await opening.locator('.sprite').waitFor()
-    await page.waitForTimeout(700)
-    await shot(page, 'mbox-opening')
 
     await page.waitForURL(/#\/pages\/product\/mbox\/openlist\?item_ids=\d+,\d+&box_id=1$/)
     const result = frame(page, 'pages/product/mbox/openlist')
     await expect.poll(() => result.locator('.column-two').count()).toBe(2)
     expect(await result.locator('.banner-sub').innerText()).toContain('共获得 2 件藏品')
     await result.locator('.column-two img').first().waitFor()
-    await still(page, 'mbox-openlist')
 
     // Coming back, the holding has nothing left to open.
     await page.goBack()
@@ -130,23 +108,18 @@ describe('blind boxes in a phone browser', () => {
     await sell.locator('.price-input').fill('35.5')
     await sell.locator('.van-stepper__plus').click()
     await expect.poll(() => sell.locator('[data-figure]').allInnerTexts()).toEqual(['-￥0.71', '-￥3.55', '￥66.74'])
-    await still(page, 'mbox-sell')
 
     await sell.locator('[data-sell]').click()
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('转售确认').waitFor()
     expect(await dialog.innerText()).toContain('转售单价：35.5元')
     expect(await dialog.innerText()).toContain('转售数量：2个')
-    await page.waitForTimeout(500)
-    await shot(page, 'mbox-sell-confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await page.waitForURL(/#\/pages\/tabbar\/user$/)
-
-    await page.goto(`${baseUrl()}/#/${DETAIL}?ubid=${ubid}&num=2&boxid=2`)
+    // all units listed: the form gives way to the page of this holding, now listed
+    await page.waitForURL(new RegExp(`#/${DETAIL}\\?ubid=${ubid}&num=2&boxid=2$`))
     await owned.locator('[data-button="cancel"]').waitFor()
     expect(await owned.locator('[data-resell]').count()).toBe(0)
     expect(await owned.locator('.price').innerText()).toMatch(/35\.50/)
-    await still(page, 'mbox-listed')
 
     // another user sees the listing for sale
     const other = await phone(browser)
@@ -154,14 +127,13 @@ describe('blind boxes in a phone browser', () => {
     await loginWithApi(other.page, '13800000002')
     await other.page.goto(`${baseUrl()}/#/${DETAIL}?ubid=${ubid}&num=2&boxid=2`)
     await frame(other.page, DETAIL).locator('[data-button="buy"]', { hasText: '立即购买（2份）' }).waitFor()
-    await still(other.page, 'mbox-listing-seen-by-another')
     await other.context.close()
 
     await owned.locator('[data-button="cancel"]').click()
+    await page.locator('.q-modal', { hasText: '确定要取消转售吗？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('取消转售成功')
     await owned.locator('[data-button="open"]').waitFor({ timeout: 5000 })
     await owned.locator('[data-resell]').waitFor()
-    await still(page, 'mbox-withdrawn')
     await context.close()
   })
 })

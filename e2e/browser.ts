@@ -1,39 +1,42 @@
-import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterEach, inject } from 'vitest'
+import { chromiumPathSync, launchChromium } from '../scripts/chromium'
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
+export const launch = (): Promise<Browser> => launchChromium()
+/** The Chromium the journeys use, for a journey that launches it its own way. */
+export const chromiumPath = (): string => chromiumPathSync()
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+// Any uncaught error in a page of a journey fails that journey.
+const pageErrors: string[] = []
+afterEach(() => {
+  const errors = pageErrors.splice(0)
+  if (errors.length > 0) throw new Error(`page error during the journey:\n${errors.join('\n')}`)
+})
+
+/** Records the uncaught errors of every page the context opens (popups too). */
+export function watchErrors(context: BrowserContext): BrowserContext {
+  context.on('weberror', (e) => pageErrors.push(`${e.page()?.url() ?? ''}: ${e.error().message}`))
+  return context
 }
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ...PHONE,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
+/** A phone-sized context whose page errors fail the journey; `uaSuffix` adds to the user agent (an in-app browser). */
+export async function phone(browser: Browser, uaSuffix = ''): Promise<{ context: BrowserContext; page: Page }> {
+  const context = watchErrors(await browser.newContext({ ...PHONE, userAgent: PHONE_UA + uaSuffix }))
+  // the user of this phone has agreed to the documents; pages without storage (about:blank,
+  // the sandboxed cashier) are left alone, or the script's own error would fail the journey
+  await context.addInitScript(() => {
+    try {
+      if (localStorage.getItem('shell:consent') === null) localStorage.setItem('shell:consent', '{"version":1,"at":0}')
+    } catch {
+      // no storage here
+    }
   })
-  await context.addInitScript(() => localStorage.getItem('shell:consent') ?? localStorage.setItem('shell:consent', '{"version":1,"at":0}'))
   const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('[page error]', e.message))
   return { context, page }
 }
 
@@ -49,11 +52,47 @@ export async function admin<T = unknown>(path: string, body?: unknown): Promise<
   return (await res.json()) as T
 }
 
+/**
+ * Whether the browser draws Chinese with real glyphs: without a CJK font two different
+ * characters both come out as the same empty box.
+ */
+export function cjkFont(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const draw = (ch: string) => {
+      const c = document.createElement('canvas')
+      c.width = c.height = 40
+      const g = c.getContext('2d')!
+      g.font = '32px sans-serif'
+      g.fillText(ch, 4, 34)
+      return c.toDataURL()
+    }
+    return draw('中') !== draw('国')
+  })
+}
+
+export const NO_CJK_FONT = 'no CJK font installed (fonts-noto-cjk on Debian): glyph comparison skipped'
+
+/** Waits until no page is sliding in and no loading indicator shows. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.shell-page.enter-slide, .shell-page.enter-up') &&
+      [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none'),
+    undefined,
+    { timeout: 10000 },
+  )
+}
+
+/**
+ * A screenshot into .tmp/screens/ for a person to look at while working on a page: taken only
+ * with E2E_SHOTS=1, never in a plain run, where nobody looks at it. Answers the file's path
+ * either way (a caller may write its own picture there).
+ */
 export async function shot(page: Page, name: string): Promise<string> {
   const dir = new URL('../.tmp/screens/', import.meta.url).pathname
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true })
   const file = `${dir}${name}.png`
-  await page.screenshot({ path: file })
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: file })
   return file
 }
 

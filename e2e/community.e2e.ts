@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -26,8 +26,6 @@ async function messages(token: string): Promise<Message[]> {
   return ((await res.json()) as { data: { data: Message[] } }).data.data
 }
 
-/** Lets the page slide in and the loading indicator go before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(700)
 
 /** Scrolls the page's own scroll area to its end, which reaches the bottom. */
 async function scrollToEnd(page: Page, route: string): Promise<void> {
@@ -54,8 +52,6 @@ describe('artist page, profile and trade records', () => {
     await page.waitForTimeout(1100)
     expect(await chip.textContent()).not.toBe(before)
     expect(await body.locator('.address').textContent()).toMatch(/^0x\w{2}\*{6}\w{3}$/)
-    await settled(page)
-    await shot(page, 'community-artist')
     await context.close()
   })
 
@@ -67,8 +63,6 @@ describe('artist page, profile and trade records', () => {
     const body = frame(page, route)
     await body.getByText('他的收藏').waitFor()
     await expect.poll(() => body.locator('.column-two').count()).toBeGreaterThanOrEqual(7)
-    await settled(page)
-    await shot(page, 'community-profile')
     await body.locator('.column').nth(1).locator('.column-two').first().click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/market\/detail\?id=\d+&item_id=\d+&cid=$/)
     await context.close()
@@ -92,8 +86,6 @@ describe('artist page, profile and trade records', () => {
     expect(await body.locator('[data-trade]').count()).toBe(4)
     await body.getByText('转售价:￥268.00').waitFor()
     expect(await body.getByText('首发价:￥199.00').count()).toBe(3)
-    await settled(page)
-    await shot(page, 'community-records')
     await context.close()
   })
 })
@@ -109,8 +101,6 @@ describe('owners', () => {
     const body = frame(page, route)
     await expect.poll(() => body.locator('[data-owner]').count()).toBe(25)
     expect(await body.locator('.load-txt').textContent()).toBe('加载更多')
-    await settled(page)
-    await shot(page, 'community-owners')
     await scrollToEnd(page, route)
     await expect.poll(() => body.locator('[data-owner]').count()).toBe(30)
     expect(await body.locator('.load-txt').textContent()).toBe('没有更多了')
@@ -151,8 +141,6 @@ describe('notices', () => {
     // the title's markup is shown formatted
     expect(await list.locator('[data-notice] .title b', { hasText: '新品预告' }).count()).toBe(1)
     expect(await list.locator('[data-notice] .time').first().textContent()).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d$/)
-    await settled(page)
-    await shot(page, 'community-notices')
 
     // past the 300 ms navigation throttle the bell's tap started
     await page.waitForTimeout(350)
@@ -162,8 +150,6 @@ describe('notices', () => {
     await detail.locator('.content', { hasText: '邀请好友注册' }).waitFor()
     expect(await detail.locator('.notice-detail .title').textContent()).toBe('邀请好友活动上线')
     expect(await detail.locator('.time').textContent()).toMatch(/\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d/)
-    await settled(page)
-    await shot(page, 'community-notice-detail')
     expect((await messages(token)).find((m) => m.rec_id === unread.rec_id)?.is_see).toBe(1)
     await context.close()
   })
@@ -200,14 +186,10 @@ describe('fixed pages', () => {
     await page.goto(baseUrl() + '/#/pages/public/search')
     await expect.poll(() => navTitle(page, 'pages/public/search').textContent()).toBe('搜索')
     expect(((await frame(page, 'pages/public/search').locator('.search').textContent()) ?? '').trim()).toBe('')
-    await settled(page)
-    await shot(page, 'community-search')
     await page.goto(baseUrl() + '/#/pages/product/collectionList')
     const body = frame(page, 'pages/product/collectionList')
     await body.getByText('按编号排序').waitFor()
     expect(await body.locator('[data-sample]').count()).toBe(2)
-    await settled(page)
-    await shot(page, 'community-collection-list')
     await context.close()
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { admin, baseUrl, launch, phone, shot } from './browser'
+import { NO_CJK_FONT, admin, baseUrl, cjkFont, launch, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -22,8 +22,22 @@ describe('the app frame in a phone browser', () => {
     await page.getByText('我的', { exact: true }).waitFor()
     const bar = await page.getByText('首页', { exact: true }).boundingBox()
     expect(bar && bar.y).toBeGreaterThan(844 - 50 - 1)
-    await page.waitForLoadState('networkidle')
-    await shot(page, 'home-tab')
+    await context.close()
+  })
+
+  it('draws the tab labels in Chinese glyphs, not boxes', async (ctx) => {
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/#/pages/tabbar/home')
+    const labels = ['首页', '我的'].map((t) => page.getByText(t, { exact: true }))
+    await labels[1].waitFor()
+    if (!(await cjkFont(page))) {
+      console.warn(NO_CJK_FONT)
+      await context.close()
+      ctx.skip(NO_CJK_FONT)
+    }
+    // two labels of two characters each: with boxes for glyphs their pictures are the same
+    const [a, b] = await Promise.all(labels.map((l) => l.screenshot()))
+    expect(a.equals(b)).toBe(false)
     await context.close()
   })
 
@@ -37,12 +51,11 @@ describe('the app frame in a phone browser', () => {
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toContain('pages/public/wh')
     // Every answer that meets maintenance opens the page once; the top one shows.
     await page.locator('img[alt="系统维护中"]').last().waitFor()
-    await page.waitForTimeout(800)
-    await shot(page, 'maintenance')
     await admin('maintenance', { on: false })
     const off = Date.now()
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 8000 }).toBe('#/pages/tabbar/home')
-    expect(Date.now() - off).toBeLessThan(6500)
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 12000 }).toBe('#/pages/tabbar/home')
+    // one poll is 5 s; a second poll would take 10 s: 8 s leaves a slow machine 3 s for the rest
+    expect(Date.now() - off).toBeLessThan(8000)
     expect(await page.locator('img[alt="系统维护中"]').count()).toBe(0)
     await context.close()
   })

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { TestProject } from 'vitest/node'
+import { findChromium } from '../scripts/chromium'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -66,6 +67,9 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
 
 // The journeys run against the built client served by a real backend process.
 export default async function setup(project: TestProject) {
+  // found (and unpacked, for the packaged one) once, before the journeys start
+  const browser = await findChromium()
+  console.log(`journeys use Chromium from ${browser.source}: ${browser.executablePath}`)
   const backend = await startBackend()
   project.provide('baseUrl', backend.baseUrl)
   project.provide('adminToken', backend.adminToken)

@@ -1,16 +1,17 @@
 // Helpers of the journeys that cross the app's parts: a phone that has never agreed to the
 // documents, backend calls with a token, SMS codes and fresh accounts.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { admin, baseUrl, PHONE } from './browser'
+import { admin, baseUrl, PHONE, watchErrors } from './browser'
 
 /** A phone on its first start: nothing agreed yet (phone() pre-agrees). */
 export async function firstStartPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ...PHONE,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  })
+  const context = watchErrors(
+    await browser.newContext({
+      ...PHONE,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    }),
+  )
   const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('[page error]', e.message))
   return { context, page }
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 
 const MOBILE = '13800000001'
 const DEMO_USER = 10001
@@ -41,13 +41,6 @@ async function itemOf(product: number, sn: number): Promise<number> {
 const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
 const market = (page: Page) => route(page, 'pages/market/detail')
 
-/** Waits for the slide-in and the loading indicator, then takes the picture. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600)
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await shot(page, name)
-}
-
 describe('the resale market', () => {
   it('buys a copy another holder listed and pays for it at the cashier', async () => {
     const itemId = await itemOf(LISTED.product, LISTED.sn)
@@ -65,18 +58,15 @@ describe('the resale market', () => {
     await detail.locator('[data-row=share]').waitFor()
     await detail.locator('.owner-name', { hasText: '北岸' }).waitFor()
     await expect.poll(() => detail.locator('.shell-nav .title').innerText()).toBe(LISTED.subject)
-    await still(page, 'market-detail-buy')
 
     // the lower part: technical facts and the description
     await detail.locator('.shell-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await detail.getByText('发行方').waitFor()
-    await still(page, 'market-detail-lower')
 
     // the share poster of the market layout: creator, picture, number, holder and QR code
     await detail.locator('[data-row=share]').click()
     const poster = detail.locator('.share .dialog .picture img')
     await poster.waitFor({ timeout: 15000 })
-    await still(page, 'market-share')
     await detail.locator('.share .dialog .close').click()
     await poster.waitFor({ state: 'detached' })
 
@@ -84,7 +74,6 @@ describe('the resale market', () => {
     await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+$/)
     await page.getByText('支付方式').waitFor()
     await page.getByText(LISTED.subject).first().waitFor()
-    await still(page, 'market-order')
 
     await page.getByText('支付宝支付').click()
     await page.getByRole('button', { name: '立即支付' }).click()
@@ -92,7 +81,6 @@ describe('the resale market', () => {
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+$/)
     await expect.poll(() => page.locator('.headline').innerText(), { timeout: 10000 }).toContain('已付款')
-    await still(page, 'market-order-paid')
 
     const after = await itemDetail(LISTED.product, itemId)
     expect(after?.owner?.id).toBe(DEMO_USER)
@@ -118,12 +106,10 @@ describe('the resale market', () => {
     expect(await detail.locator('[data-row=share]').count()).toBe(0)
     expect(await detail.locator('.share .poster').count()).toBe(0)
     await detail.getByText('交易hash').waitFor()
-    await still(page, 'market-detail-holder')
 
     await detail.locator('[data-row=full]').click()
     const preview = page.locator('.van-image-preview')
     await preview.waitFor()
-    await still(page, 'market-preview')
     await preview.locator('.van-image-preview__close-icon').click()
     await preview.waitFor({ state: 'hidden' })
 
@@ -131,7 +117,6 @@ describe('the resale market', () => {
     const cert = route(page, 'pages/product/showOff')
     await cert.getByText('藏家小周').waitFor()
     await cert.getByText(`#${HELD.sn}`).waitFor()
-    await still(page, 'market-show-off')
     await page.goBack()
     await detail.locator('[data-row=full]').waitFor()
 
@@ -144,12 +129,10 @@ describe('the resale market', () => {
     await sell.getByText(HELD.subject).waitFor()
     await sell.locator('input').fill('100')
     await expect.poll(() => sell.locator('[data-fee]').allInnerTexts()).toEqual(['-￥1.00', '-￥5.00', '-￥1.00', '￥93.00'])
-    await still(page, 'market-sell')
 
     await sell.locator('.bottom-bar').click()
     const dialog = page.locator('.q-modal')
     await dialog.getByText('转售价格：100元').waitFor()
-    await still(page, 'market-sell-confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toBe('#/pages/tabbar/user')
 
@@ -159,15 +142,14 @@ describe('the resale market', () => {
     const cancel = detail.locator('[data-row=cancel]')
     await cancel.waitFor()
     await expect.poll(() => detail.locator('.price').innerText()).toContain('100.00')
-    await still(page, 'market-detail-listed')
     const itemId = Number(new URL(page.url().replace('#/', '')).searchParams.get('item_id'))
     expect((await itemDetail(HELD.product, itemId))?.item.market).toMatchObject({ amount: '100.00', status: 1 })
 
     await cancel.click()
+    await page.locator('.q-modal', { hasText: '确定要取消挂售吗？' }).getByRole('button', { name: '确定' }).click()
     await page.getByText('取消挂售成功').waitFor()
     await detail.locator('[data-row=full]').waitFor({ timeout: 5000 })
     expect((await itemDetail(HELD.product, itemId))?.item.market).toBeNull()
-    await still(page, 'market-detail-withdrawn')
     await context.close()
   })
 
@@ -180,8 +162,6 @@ describe('the resale market', () => {
     const detail = market(page)
     await detail.locator('.model-viewer').waitFor()
     await expect.poll(() => detail.locator('[data-row=buy]').innerText()).toMatch(/￥199\.00\s*立即购买/)
-    await page.waitForTimeout(1500)
-    await still(page, 'market-detail-3d')
     await context.close()
   })
 })

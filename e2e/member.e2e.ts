@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,12 +15,6 @@ afterAll(async () => {
 
 const frame = (page: Page, route: string) => page.locator(`.shell-page[data-route="${route}"]`)
 const hash = (page: Page) => page.evaluate(() => location.hash)
-
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500)
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await shot(page, name)
-}
 
 /** A phone logged in as the verified demo user, at a page of the app. */
 async function open(path: string) {
@@ -60,7 +54,6 @@ describe('synthesis', () => {
     await card.waitFor()
     expect((await card.innerText()).replace(/\s+/g, '')).toContain('合成进度2/2')
     expect((await list.locator('[data-card]', { hasText: '《云鹤仙居》' }).innerText()).replace(/\s+/g, '')).toContain('合成进度2/3')
-    await still(page, 'member-synthesis-list')
 
     await card.click()
     await expect.poll(() => hash(page)).toBe('#/pages/userCenter/goodsSynthesis?id=1')
@@ -68,26 +61,20 @@ describe('synthesis', () => {
     await expect.poll(() => screen.locator('[data-tile]').count()).toBe(2)
     expect(await screen.locator('[data-tile].grey').count()).toBe(0)
     await screen.getByText('麒麟太极·合璧').waitFor()
-    await still(page, 'member-synthesis')
 
     // the title-bar button opens the rules
     await screen.locator('.shell-nav .glyph').click()
     await screen.locator('[data-test=rules]').getByText('合成规则').waitFor()
-    await still(page, 'member-synthesis-rules')
     await screen.locator('.rules-close').click()
     expect(await screen.locator('[data-test=rules]').count()).toBe(0)
 
     await screen.locator('[data-test=merge]').click()
     const dialog = page.locator('.q-modal')
     await dialog.getByText('确定合成，将会销毁以上藏品。').waitFor()
-    await still(page, 'member-synthesis-confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
     await screen.locator('[data-test=animation]').waitFor()
-    await page.waitForTimeout(450)
-    await shot(page, 'member-synthesis-animation')
     const result = screen.locator('[data-test=result]')
     await result.waitFor({ timeout: 5000 })
-    await still(page, 'member-synthesis-result')
 
     // the recipe is spent: going on shows the materials greyed and blocks a second synthesis
     await result.getByText('继续合成').click()
@@ -102,7 +89,6 @@ describe('synthesis', () => {
     const issued = tab.locator('.column-two', { hasText: '麒麟太极·合璧' })
     await issued.waitFor({ timeout: 10000 })
     await issued.scrollIntoViewIfNeeded()
-    await still(page, 'member-synthesis-user-tab')
     await context.close()
   })
 
@@ -115,7 +101,6 @@ describe('synthesis', () => {
     await picker.locator('[data-tile]').nth(0).click()
     await picker.locator('[data-tile]').nth(2).click()
     await expect.poll(() => picker.locator('[data-test=confirm]').innerText()).toBe('确定\u00a0(已选2个)')
-    await still(page, 'member-screen-card')
     await picker.locator('[data-test=confirm]').click()
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('q:selectedList') ?? '[]') as { id: number }[])
     expect(stored).toHaveLength(2)
@@ -134,12 +119,10 @@ describe('invitations', () => {
     await screen.getByText('星河旅者').waitFor()
     expect(await screen.locator('[data-test=verified]').count()).toBe(1)
     expect(await screen.locator('[data-test=load-txt]').innerText()).toBe('没有更多了')
-    await still(page, 'member-invite')
 
     await screen.locator('[data-test=invite]').click()
     const poster = screen.locator('[data-test=poster]')
     await poster.waitFor({ timeout: 10000 })
-    await still(page, 'member-invite-poster')
     const link = await decodeQr(page, '.shell-page[data-route="pages/auth/InviteFriends"] [data-test=poster] img.poster')
     expect(link).toBe(`${baseUrl()}/#/pages/public/register?invite_code=10001`)
 
@@ -165,7 +148,6 @@ describe('the other member screens', () => {
     const screen = frame(page, 'pages/public/rank')
     await screen.locator('[data-place="3"]').waitFor()
     await screen.getByText('数据每10分钟更新一次').waitFor()
-    await still(page, 'member-rank')
     await context.close()
   })
 
@@ -173,12 +155,10 @@ describe('the other member screens', () => {
     const { context, page } = await open('pages/userCenter/vipCenter')
     const centre = frame(page, 'pages/userCenter/vipCenter')
     await centre.getByText('21998645').waitFor()
-    await still(page, 'member-vip-centre')
     await centre.locator('[data-test=level-card]').click()
     await expect.poll(() => hash(page)).toBe('#/pages/userCenter/vipLevel')
     const levels = frame(page, 'pages/userCenter/vipLevel')
     await levels.getByText('经验值138464').waitFor()
-    await still(page, 'member-vip-level')
     await levels.locator('[data-test=back]').click()
     await expect.poll(() => hash(page)).toBe('#/pages/userCenter/vipCenter')
     await context.close()
@@ -188,7 +168,6 @@ describe('the other member screens', () => {
     const { context, page } = await open('pages/userCenter/recordDisplay')
     const screen = frame(page, 'pages/userCenter/recordDisplay')
     await screen.locator('[data-test=off].other').waitFor()
-    await still(page, 'member-record-display')
     const sent = page.waitForRequest((r) => r.url().includes('/api/user/profile') && r.method() === 'POST')
     await screen.locator('[data-test=off]').click()
     expect((await sent).postDataJSON()).toEqual({ product_show: 0 })
@@ -202,10 +181,8 @@ describe('the other member screens', () => {
     // starts on 房产
     await expect.poll(() => screen.locator('[data-seg].cur').innerText()).toBe('房产')
     await screen.locator('.column-two').first().waitFor()
-    await still(page, 'member-metaverse-house')
     await screen.locator('[data-seg]', { hasText: '角色' }).click()
     await expect.poll(() => screen.locator('.column-two').count()).toBeGreaterThan(0)
-    await still(page, 'member-metaverse-role')
     await context.close()
   })
 })

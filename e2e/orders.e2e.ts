@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { PHONE, admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
-import { agreeToDocuments } from './journeys-kit'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
+import { BUYER_PASSWORD, newBuyer } from './buyers'
 
-const MOBILE = '13800000001'
+// Each journey buys as a user of its own: an order one leaves unpaid cannot stop the next.
 
 let browser: Browser
 beforeAll(async () => {
@@ -51,13 +51,6 @@ async function openOrder(page: Page, id: number): Promise<void> {
 
 const headline = (page: Page) => page.locator('.headline')
 
-/** Waits for the page's slide-in and the loading indicator to end, then takes the picture. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500)
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await shot(page, name)
-}
-
 describe('paying an order', () => {
   let products: number[] = []
 
@@ -69,61 +62,58 @@ describe('paying an order', () => {
   it('pays with Alipay through the cashier page and comes back to the paid order', async () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
-    const token = await loginWithApi(page, MOBILE)
+    const buyer = await newBuyer()
+    const token = await loginWithApi(page, buyer.mobile, BUYER_PASSWORD)
     const id = await buy(token, products[0])
     await openOrder(page, id)
-    await still(page, 'order-waiting')
 
     await page.getByText('支付宝支付').click()
     await page.getByRole('button', { name: '立即支付' }).click()
     await page.waitForURL(/\/payment\/cashier\?/)
     await page.getByText('收银台').first().waitFor()
-    await shot(page, 'order-cashier')
     await page.getByRole('button', { name: '确认支付' }).click()
 
     await page.waitForURL(new RegExp(`#/pages/userCenter/orderDetail\\?order_id=${id}$`))
     await expect.poll(() => headline(page).innerText(), { timeout: 10000 }).toContain('已付款，藏品已发放')
     await page.getByText('继续购买').waitFor()
     await page.getByText('查看藏品').waitFor()
-    await still(page, 'order-paid-alipay')
     await context.close()
   })
 
   it('pays with the bound card and the SMS code', async () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
-    const token = await loginWithApi(page, MOBILE)
+    const buyer = await newBuyer(true)
+    const token = await loginWithApi(page, buyer.mobile, BUYER_PASSWORD)
     const id = await buy(token, products[1 % products.length])
     await openOrder(page, id)
 
     const card = page.locator('.pay-panel .row', { hasText: '中国工商银行' })
-    await expect.poll(() => card.innerText()).toContain('中国工商银行(6222******4455)')
+    await expect.poll(() => card.innerText()).toContain(`中国工商银行(6222******${buyer.card!.slice(-4)})`)
     await page.getByText('其他银行卡支付').waitFor()
     await card.click()
     await page.getByRole('button', { name: '立即支付' }).click()
     const dialog = page.locator('.code-dialog')
     await dialog.getByText('请输入验证码').waitFor()
-    await expect.poll(() => dialog.innerText()).toContain('短信验证码已发送至138******0001')
+    await expect.poll(() => dialog.innerText()).toContain(`短信验证码已发送至${buyer.mobile.slice(0, 3)}******${buyer.mobile.slice(-4)}`)
 
     // A wrong code leaves the dialog open.
     await dialog.locator('input').fill('000000')
     await page.waitForTimeout(600)
     expect(await dialog.isVisible()).toBe(true)
-    await shot(page, 'order-sms-code')
 
-    const sms = await admin<{ data: { code: string } }>(`sms?mobile=${MOBILE}`)
+    const sms = await admin<{ data: { code: string } }>(`sms?mobile=${buyer.mobile}`)
     await dialog.locator('input').fill('')
     await dialog.locator('input').fill(String(sms.data.code))
     await dialog.waitFor({ state: 'detached' })
     await expect.poll(() => headline(page).innerText(), { timeout: 10000 }).toContain('已付款，藏品已发放')
-    await still(page, 'order-paid-card')
     await context.close()
   })
 
   it('buys from the product page and pays the default way in the browser', async () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
-    await loginWithApi(page, MOBILE)
+    await loginWithApi(page, (await newBuyer()).mobile, BUYER_PASSWORD)
     const pid = products[3 % products.length]
     await page.goto(`${baseUrl()}/#/pages/product/detail?id=${pid}`)
     const buyRow = page.locator('[data-route="pages/product/detail"] [data-row="buy"]')
@@ -155,7 +145,7 @@ describe('paying an order', () => {
   it('leaves a third order unpaid and sees its countdown run', async () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
-    const token = await loginWithApi(page, MOBILE)
+    const token = await loginWithApi(page, (await newBuyer()).mobile, BUYER_PASSWORD)
     const id = await buy(token, products[2 % products.length])
     await openOrder(page, id)
     const djs = page.locator('.djs')
@@ -164,29 +154,21 @@ describe('paying an order', () => {
     await expect.poll(() => djs.innerText(), { timeout: 4000 }).not.toBe(first)
     await page.getByText('取消订单').waitFor()
     await page.getByText('1.一个用户同时允许存在一笔待支付订单').waitFor()
-    await still(page, 'order-countdown')
 
     // The orders list shows it among the others.
     await page.goto(`${baseUrl()}/#/pages/userCenter/orders`)
     await page.getByText('等待付款').first().waitFor()
-    await still(page, 'orders-list')
     await context.close()
   })
 })
 
 describe('the Alipay hand-off inside WeChat', () => {
   it('asks whether the payment is done instead of leaving', async () => {
-    const context = await browser.newContext({
-      ...PHONE,
-      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47',
-    })
-    await agreeToDocuments(context)
-    const page = await context.newPage()
+    const { context, page } = await phone(browser, ' MicroMessenger/8.0.47')
     const cashier = `${baseUrl()}/payment/cashier?order_no=x&t=y`
     await page.goto(`${baseUrl()}/#/pages/public/alipay?url=${encodeURIComponent(cashier)}`)
     await page.getByText('是否已完成支付？').waitFor()
     expect(page.url()).toContain('#/pages/public/alipay')
-    await still(page, 'alipay-wechat')
     // Its buttons lead to the balance page, which is tested with the page itself.
     expect(await page.getByRole('button', { name: '放弃付款' }).isVisible()).toBe(true)
     await context.close()

@@ -98,7 +98,8 @@ describe('the resale preview is what the seller is credited', () => {
     await expect.poll(() => sell.locator('[data-figure]').allInnerTexts()).toEqual(['-￥0.13', '-￥0.63', '￥11.74'])
     await sell.locator('[data-sell]').click()
     await seller.page.locator('.van-dialog, .q-modal').getByRole('button', { name: '确定' }).click()
-    await seller.page.waitForURL(/#\/pages\/tabbar\/user$/)
+    // the form gives way to the page of the units it listed
+    await seller.page.waitForURL(/#\/pages\/product\/mbox\/detail\?ubid=\d+&num=1&boxid=1$/)
     await seller.context.close()
 
     // the listing: the seller's box 1 holding that now has a listing on it

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone, settled } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -14,12 +14,6 @@ afterAll(async () => {
 
 const at = (page: Page, route: string) => page.locator(`.shell-page.shown[data-route="${route}"]`)
 const hash = (page: Page) => page.evaluate(() => location.hash)
-
-/** Waits out the opening slide and any loading indicator. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(450)
-  await page.locator('.van-toast--loading:visible').first().waitFor({ state: 'hidden' })
-}
 
 // ---- a small PNG (a blue and gold gradient), for the avatar ----
 
@@ -79,8 +73,6 @@ describe('settings and profile in a phone browser', () => {
     const set = at(page, 'pages/set/set')
     await set.getByText('退出', { exact: true }).waitFor()
     await set.locator('[data-test=authed]', { hasText: '已实名' }).waitFor()
-    await settle(page)
-    await shot(page, 'settings-list')
 
     // Manual check: the installed version is the newest, then a newer one is published.
     await set.locator('[data-test=检查更新]').click()
@@ -92,16 +84,12 @@ describe('settings and profile in a phone browser', () => {
     await dialog.getByText('发现新版本').waitFor()
     for (const platform of [3, 4]) await admin('version', { platform, newversion: '1.2.16' })
     expect(await dialog.locator('[data-test=vu-version]').textContent()).toBe('v1.2.17')
-    await settle(page)
-    await shot(page, 'settings-version-dialog')
     // Accepting downloads the package with progress; the browser's "install" saves it.
     const downloaded = page.waitForResponse((r) => r.url().includes('/uploads/app/'))
     await dialog.locator('[data-test=vu-accept]').click()
     expect((await downloaded).status()).toBe(200)
     await dialog.locator('[data-test=vu-restart]').waitFor()
     expect(await dialog.locator('.vu-percent').textContent()).toBe('100%')
-    await page.waitForTimeout(300) // the bar's own transition
-    await shot(page, 'settings-version-installed')
     await dialog.locator('[data-test=vu-close]').click()
     await dialog.waitFor({ state: 'detached', timeout: 2000 })
     expect(await hash(page)).toBe('#/pages/set/set')
@@ -117,12 +105,8 @@ describe('settings and profile in a phone browser', () => {
     expect(await account.locator('[data-test=masked]').textContent()).toBe('138******0001')
     expect(await account.locator('[data-test=id]').textContent()).toBe('10001')
     expect(await account.locator('[data-test=createtime]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    await settle(page)
-    await shot(page, 'settings-account')
     await page.goBack()
     await expect.poll(() => hash(page)).toBe('#/pages/set/privacy')
-    await settle(page)
-    await shot(page, 'settings-privacy')
 
     // Back to the user tab, then the nickname opens the profile editor.
     await page.goBack()
@@ -133,8 +117,6 @@ describe('settings and profile in a phone browser', () => {
     await expect.poll(() => hash(page)).toBe('#/pages/auth/set')
     const editor = at(page, 'pages/auth/set')
     expect(await editor.locator('input[name=nickname]').inputValue()).toBe('藏家小周')
-    await settle(page)
-    await shot(page, 'profile-edit')
 
     // A new avatar: pick, crop, upload.
     const chooser = page.waitForEvent('filechooser')
@@ -143,7 +125,7 @@ describe('settings and profile in a phone browser', () => {
     await expect.poll(() => hash(page)).toContain('#/pages/public/cutImage/cut')
     const cut = at(page, 'pages/public/cutImage/cut')
     await cut.getByText('裁剪').waitFor()
-    await settle(page)
+    await settled(page) // the cropper reads touches at where the picture ends up
     // drag the picture a little with a finger
     const box = (await cut.locator('canvas#cropper').boundingBox())!
     const cdp = await context.newCDPSession(page)
@@ -152,8 +134,6 @@ describe('settings and profile in a phone browser', () => {
     await touch('touchMove', 160)
     await touch('touchMove', 120)
     await touch('touchEnd', 120)
-    await page.waitForTimeout(100)
-    await shot(page, 'profile-cropper')
     await cut.locator('[data-test=confirm]').click()
     await expect.poll(() => hash(page)).toBe('#/pages/auth/set')
     await page.getByText('上传成功').waitFor()
@@ -169,13 +149,10 @@ describe('settings and profile in a phone browser', () => {
     await page.getByText('昵称不能超过8个字符').waitFor()
     await editor.locator('input[name=nickname]').fill('星河旅人')
     await page.getByText('昵称不能超过8个字符').waitFor({ state: 'hidden' })
-    await shot(page, 'profile-edit-new-avatar')
     await editor.getByText('保存资料').click()
     await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/tabbar/user')
     await tab.locator('[data-test=nickname]', { hasText: '星河旅人' }).waitFor()
     await expect.poll(() => tab.locator('[data-test=avatar]').getAttribute('src')).toMatch(/\/uploads\/\d{8}\/[\w-]+\.jpg$/)
-    await settle(page)
-    await shot(page, 'profile-saved-user-tab')
 
     // Log out from settings: the tab is empty afterwards, and the old token is dead on the server.
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('q:token') ?? '""') as string)
@@ -190,8 +167,6 @@ describe('settings and profile in a phone browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('q:token'))).toBeNull()
     const after = await fetch(`${baseUrl()}/api/account`, { headers: { token } })
     expect(after.status).toBe(401)
-    await settle(page)
-    await shot(page, 'settings-after-logout')
 
     expect(errors).toEqual([])
     await context.close()
@@ -203,14 +178,10 @@ describe('settings and profile in a phone browser', () => {
     const set = at(page, 'pages/set/set')
     await set.getByText('检查更新').waitFor()
     expect((await set.locator('.entry .name').allTextContents()).map((t) => t.trim())).toEqual(['检查更新', '使用条款', '隐私协议'])
-    await settle(page)
-    await shot(page, 'settings-visitor')
 
     await page.goto(baseUrl() + '/#/pages/set/about')
     const about = at(page, 'pages/set/about')
     await about.getByText('用户协议').waitFor()
-    await settle(page)
-    await shot(page, 'settings-about')
     await about.getByText('隐私政策').click()
     await expect.poll(() => hash(page)).toContain('#/pages/public/web-view')
 
@@ -219,8 +190,6 @@ describe('settings and profile in a phone browser', () => {
     await page.goto(baseUrl() + '/#/pages/set/about')
     await page.reload()
     await at(page, 'pages/set/about').locator('.about.black').waitFor()
-    await settle(page)
-    await shot(page, 'settings-about-black')
 
     // The profile form no screen links to, opened by its path.
     await loginWithApi(page, '13800000002')
@@ -230,8 +199,6 @@ describe('settings and profile in a phone browser', () => {
     await expect.poll(() => form.locator('input[name=nickname]').inputValue()).toBe('新用户')
     await form.getByText('保存资料').click()
     await page.getByText('信息未修改').waitFor()
-    await settle(page)
-    await shot(page, 'settings-user-info')
     await context.close()
   })
 })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, phone, shot } from './browser'
+import { admin, baseUrl, launch, phone } from './browser'
 
 const JSQR = readFileSync(new URL('../node_modules/jsqr/dist/jsQR.js', import.meta.url), 'utf8')
 
@@ -27,19 +27,6 @@ async function startIn(id: number, ahead: number): Promise<void> {
   await admin('clock', { offset: data.offset + (env.data.starttime - env.time) - ahead })
 }
 
-/** Waits for the opening slide and any loading indicator to be gone, then shoots. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.shell-page.enter-slide, .shell-page.enter-up') &&
-      [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none'),
-    undefined,
-    { timeout: 10000 },
-  )
-  await page.waitForTimeout(350)
-  await shot(page, name)
-}
-
 const card = (page: Page, subject: string) => page.locator('.column-one', { has: page.locator('.subject', { hasText: subject }) })
 const detailPage = (page: Page) => page.locator('[data-route="pages/product/detail"]')
 
@@ -51,7 +38,6 @@ describe('the shop window in a phone browser', () => {
     // 150 h ahead, read on the backend's clock
     await expect.poll(() => card(page, '时空之门').locator('.badge').textContent()).toMatch(/^即将开售 1(49|50)h \d\dm \d\ds$/)
     await page.locator('.banner .slide img').first().waitFor()
-    await settledShot(page, 'shop-home')
 
     // a card that was off screen for a while shows its current countdown when it comes back
     const far = card(page, '时空之门')
@@ -69,26 +55,26 @@ describe('the shop window in a phone browser', () => {
     const read = Number(m![1]) * 3600 + Number(m![2]) * 60 + Number(m![3])
     expect(Math.abs(read - left)).toBeLessThanOrEqual(2)
 
-    await startIn(66, 8)
+    // 12 s ahead: room for a slow reload before the first reading
+    await startIn(66, 12)
     await page.reload()
     const aurora = card(page, '极光之境')
     await aurora.waitFor()
     await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true))
     await aurora.scrollIntoViewIfNeeded()
+    const secs = (t: string | null) => Number(/(\d\d)s$/.exec(t ?? '')?.[1])
     const first = await aurora.locator('.badge').textContent()
     const firstAt = Date.now()
-    expect(first).toMatch(/^即将开售 00h 00m 0[5-8]s$/)
-    await settledShot(page, 'shop-home-countdown')
+    expect(first).toMatch(/^即将开售 00h 00m [01]\ds$/)
+    expect(secs(first)).toBeGreaterThan(3)
     // the device clock is never asked: the text moves with the time that passed
     await page.waitForTimeout(2100)
     const later = await aurora.locator('.badge').textContent()
     const passed = (Date.now() - firstAt) / 1000
-    const secs = (t: string | null) => Number(/(\d\d)s$/.exec(t ?? '')?.[1])
     expect(secs(first) - secs(later)).toBeGreaterThanOrEqual(Math.floor(passed) - 1)
     expect(secs(first) - secs(later)).toBeLessThanOrEqual(Math.ceil(passed) + 1)
-    await expect.poll(() => aurora.locator('.badge').count(), { timeout: 12000 }).toBe(0)
+    await expect.poll(() => aurora.locator('.badge').count(), { timeout: 20000 }).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true)
-    await settledShot(page, 'shop-home-started')
     await context.close()
   })
 
@@ -103,19 +89,16 @@ describe('the shop window in a phone browser', () => {
     await d.locator('[data-row="countdown"]').waitFor()
     expect(await d.locator('[data-row="countdown"]').textContent()).toMatch(/^售卖倒计时：00h 00m 0[1-4]s$/)
     expect(await page.evaluate(() => location.hash)).toContain('#/pages/product/detail?id=67')
-    await settledShot(page, 'shop-detail-countdown')
     await d.locator('[data-row="buy"]').waitFor({ timeout: 8000 })
     expect(await d.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(['buy'])
     expect(await d.locator('[data-row="buy"]').textContent()).toBe('￥49.90立即购买')
     await d.locator('.content img').first().waitFor()
-    await settledShot(page, 'shop-detail-buy')
 
     // share: the poster comes up full screen and its QR code leads back to this product
     for (let round = 1; round <= 2; round++) {
       await d.locator('.share-btn').click()
       const img = d.locator('.dialog .picture img')
       await img.waitFor({ timeout: 15000 })
-      if (round === 1) await settledShot(page, 'shop-share-poster')
       const text = await img.evaluate(async (el: HTMLImageElement) => {
         await el.decode()
         const c = document.createElement('canvas')
@@ -156,15 +139,14 @@ describe('the shop window in a phone browser', () => {
     expect(asked).toEqual(Array.from({ length: total.data.last_page }, (_, i) => String(i + 1)))
     await page.locator('.page-footer').waitFor()
     expect(await page.locator('.page-footer').textContent()).toMatch(/ICP.*有限公司/)
-    await settledShot(page, 'shop-home-footer')
     await context.close()
   })
 
   it.each([
-    [49, ['withdrawn'], 'shop-detail-withdrawn'],
-    [41, ['buy', 'soldOut'], 'shop-detail-soldout'],
-    [65, ['announced'], 'shop-detail-announced'],
-  ])('product %i shows the rows %o', async (id, rows, name) => {
+    [49, ['withdrawn']],
+    [41, ['buy', 'soldOut']],
+    [65, ['announced']],
+  ])('product %i shows the rows %o', async (id, rows) => {
     await admin('clock', { offset: 0 })
     const { context, page } = await phone(browser)
     await page.goto(`${baseUrl()}/#/pages/product/detail?id=${id}`)
@@ -172,7 +154,6 @@ describe('the shop window in a phone browser', () => {
     await d.locator(`[data-row="${rows[0]}"]`).waitFor()
     await page.waitForTimeout(300)
     expect(await d.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(rows)
-    await settledShot(page, name)
     await context.close()
   })
 
@@ -199,8 +180,6 @@ describe('the shop window in a phone browser', () => {
       await viewer.locator('.surface canvas').waitFor()
       if (i === 0) {
         await viewer.locator('.loading').waitFor({ state: 'detached', timeout: 20000 })
-        await page.waitForTimeout(500)
-        await settledShot(page, 'shop-detail-3d')
       }
       expect(await live()).toBe(1)
       await page.goBack()
@@ -220,7 +199,6 @@ describe('the shop window in a phone browser', () => {
     await img.waitFor()
     expect(await img.getAttribute('src')).toBe(src)
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
-    await settledShot(page, 'shop-show-img')
     await context.close()
   })
 })

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, phone, shot } from './browser'
+import { admin, baseUrl, launch, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -49,8 +49,6 @@ describe('the user tab', () => {
     const list = await tab.locator('.user-holdings').boundingBox()
     expect(list).not.toBeNull()
     expect(Math.round(list!.y + list!.height)).toBe(844 - 50 - 15)
-    await page.waitForTimeout(300)
-    await shot(page, 'user-logged-out')
     await context.close()
   })
 
@@ -102,8 +100,6 @@ describe('the user tab', () => {
     expect(await card.innerText()).toContain('藏品发放中请耐心等待')
     // the newest holding stands first, top left
     expect(await tab.locator('.columns .column').first().locator('.column-two').first().innerText()).toContain(PRODUCT.name)
-    await page.waitForTimeout(400)
-    await shot(page, 'user-logged-in-issuing')
 
     // being issued: a tap opens nothing
     await card.click()
@@ -114,8 +110,6 @@ describe('the user tab', () => {
     await reshow(page)
     await expect.poll(() => card.innerText(), { timeout: 5000 }).toContain('已收藏')
     expect(await card.innerText()).not.toContain('发放中')
-    await page.waitForTimeout(400)
-    await shot(page, 'user-logged-in')
 
     // the demo holdings fit one page: at its bottom the list says so and asks for nothing more
     const asked: string[] = []
@@ -124,7 +118,6 @@ describe('the user tab', () => {
     await tab.locator('[data-test=load-txt]', { hasText: '没有更多了' }).waitFor()
     await page.waitForTimeout(400)
     expect(asked).toEqual([])
-    await shot(page, 'user-logged-in-bottom')
 
     expect(errors).toEqual([])
     await context.close()
@@ -154,7 +147,6 @@ describe('the user tab', () => {
     expect(await tab.locator('.column-two').count()).toBe(0)
     await tab.getByText('暂无数据').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('q:token'))).toBeNull()
-    await shot(page, 'user-after-logout')
     await context.close()
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 
 const MOBILE = '13800000001'
 const NEW_CARD = '6217000010001234567'
@@ -13,13 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** Waits for the slide-in and the loading indicator to end, then takes the picture. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500)
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await shot(page, name)
-}
 
 const pageOf = (page: Page, route: string) => page.locator(`.shell-page[data-route="${route}"]`)
 
@@ -40,14 +33,12 @@ describe('wallet', () => {
     expect(await balanceText(page)).toBe('1288.00')
     const logBefore = await balance.locator('[data-row="log"]').count()
     expect(logBefore).toBeGreaterThan(1)
-    await still(page, 'wallet-balance')
 
     // The card list, then binding a new card.
     await page.goto(baseUrl() + '/#/pages/set/bankList')
     const list = pageOf(page, 'pages/set/bankList')
     await list.locator('.item').first().waitFor()
     expect(await list.locator('.item').count()).toBe(1)
-    await still(page, 'wallet-cards')
 
     await list.getByRole('button', { name: '绑定新银行卡' }).click()
     const form = pageOf(page, 'pages/set/bindCollectionAccount')
@@ -56,7 +47,6 @@ describe('wallet', () => {
     await expect.poll(() => form.locator('input[name="khh"]').inputValue()).toBe('中国建设银行')
     await form.locator('input[name="mobilePhone"]').fill('13912345678')
     expect(await form.locator('input[name="userName"]').inputValue()).toBe('周明')
-    await still(page, 'wallet-bind-form')
     await form.getByRole('button', { name: '确认绑定' }).click()
 
     // The bank's page inside the app.
@@ -64,15 +54,12 @@ describe('wallet', () => {
     const bank = page.frameLocator('.shell-page[data-route="pages/public/payWebview"] iframe')
     await bank.getByRole('button', { name: '确认授权' }).waitFor()
     await expect.poll(() => bank.locator('body').textContent()).toContain('6217********4567')
-    await still(page, 'wallet-bank-page')
     await bank.getByRole('button', { name: '确认授权' }).click()
     await bank.getByText('授权成功').waitFor()
-    await still(page, 'wallet-bank-done')
 
     await web.locator('[data-action="back"]').click()
     const list2 = pageOf(page, 'pages/set/bankList').last()
     await expect.poll(() => list2.locator('.item').count()).toBe(2)
-    await still(page, 'wallet-cards-2')
 
     // Swiping left reveals "解绑" on that card only.
     const second = list2.locator('.item').nth(1)
@@ -83,7 +70,6 @@ describe('wallet', () => {
     await page.mouse.up()
     await expect.poll(() => second.getAttribute('class')).toContain('revealed')
     expect(await list2.locator('.item').first().getAttribute('class')).not.toContain('revealed')
-    await still(page, 'wallet-cards-swiped')
     // A still tap hides it again; the next tap opens the withdrawal form for that card.
     await second.locator('.card').click()
     await expect.poll(() => second.getAttribute('class')).not.toContain('revealed')
@@ -95,12 +81,10 @@ describe('wallet', () => {
     expect((await withdraw.locator('[data-field="bank"]').textContent())?.trim()).toBe('6217******567(中国建设银行)')
     await withdraw.locator('input[name="money"]').fill('200')
     expect((await withdraw.locator('[data-field="fee"]').textContent())?.trim()).toBe('第三方转账手续费1%，实际到账198元')
-    await still(page, 'wallet-withdraw-form')
     await withdraw.getByRole('button', { name: '提交' }).click()
     await withdraw.locator('.ppk-panel').waitFor()
     const key = (d: string) => withdraw.locator('.van-key__wrapper').filter({ hasText: new RegExp(`^${d}$`) })
     for (const d of '123') await key(d).tap()
-    await still(page, 'wallet-keypad')
     for (const d of '456') await key(d).tap()
     await page.getByText('提现申请已提交').waitFor()
 
@@ -112,7 +96,6 @@ describe('wallet', () => {
     expect((await after.locator('[data-row="log"] .memo').first().textContent())?.trim()).toBe('提现到银行卡(4567)')
     expect((await after.locator('[data-row="log"] .amount').first().textContent())?.trim()).toBe('-200.00')
     expect(await after.locator('[data-row="log"]').count()).toBe(logBefore + 1)
-    await still(page, 'wallet-balance-after')
     await context.close()
   })
 
@@ -123,14 +106,11 @@ describe('wallet', () => {
     await page.goto(baseUrl() + '/#/pages/userCenter/withdraw')
     const form = pageOf(page, 'pages/userCenter/withdraw')
     await expect.poll(() => form.locator('input[name="account"]').inputValue()).not.toBe('')
-    await still(page, 'wallet-withdraw2')
     await form.getByRole('button', { name: '下一步' }).click()
     await form.locator('input[name="money"]').fill('100')
-    await still(page, 'wallet-withdraw2-amount')
 
     await page.goto(baseUrl() + '/#/pages/userCenter/bill')
     await pageOf(page, 'pages/userCenter/bill').getByText('本月').waitFor()
-    await still(page, 'wallet-bill')
     await context.close()
   })
 })

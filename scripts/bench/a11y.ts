@@ -2,7 +2,8 @@ import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import type { Bench } from './harness.ts'
-import { chromiumPath, report } from './harness.ts'
+import { report } from './harness.ts'
+import { chromiumPathSync } from '../chromium'
 
 // The accessibility score Lighthouse gives four main pages, on a phone-sized screen.
 const PAGES: { name: string; hash: string; loggedIn: boolean }[] = [
@@ -24,7 +25,7 @@ async function demoLogin(baseUrl: string): Promise<{ token: string; info: unknow
 
 export async function a11y(b: Bench): Promise<void> {
   const chrome = await launchChrome({
-    chromePath: chromiumPath(),
+    chromePath: chromiumPathSync(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   })
   try {

@@ -1,10 +1,11 @@
-import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium } from '../chromium'
 
 export const root = new URL('../..', import.meta.url).pathname
 
@@ -60,11 +61,6 @@ function freePort(): Promise<number> {
   })
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
-
 interface Server {
   url: string
   stop(): void
@@ -118,10 +114,7 @@ export async function withBench(run: (b: Bench) => Promise<void>): Promise<void>
     })
     return r.json()
   }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   try {
     await run({ baseUrl, floorUrl: floor.url, floorDir, adminToken, browser, admin })
   } finally {

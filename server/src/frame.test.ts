@@ -112,6 +112,17 @@ describe('rate limit', () => {
     await t.app.close()
   })
 
+  it('counts one session across addresses', async () => {
+    const t = await testServer({ rateLimit: 3 })
+    const hit = (headers: Record<string, string>, remoteAddress: string) => t.app.inject({ url: '/api/common/init', headers, remoteAddress })
+    const [a, b] = [loginAs(t, 10001), loginAs(t, 10002)]
+    // every request from an address of its own: only the session ties them together
+    for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await hit(a, ip)).statusCode).toBe(200)
+    expect((await hit(a, '10.1.0.4')).statusCode).toBe(429)
+    expect((await hit(b, '10.1.0.5')).statusCode).toBe(200)
+    await t.app.close()
+  })
+
   it('starts a fresh window each minute', () => {
     let now = 0
     const l = new RateLimiter(1, () => now)

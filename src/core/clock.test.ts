@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createClock, envelopeMs, startMs } from './clock'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createClock, envelopeMs, startMs, useCountdown, useListClock, type Countdown, type ListClock } from './clock'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -103,6 +105,82 @@ describe('list clock', () => {
     [0, NaN],
     ['abc', NaN],
   ])('start %o reads %o', (v, ms) => expect(startMs(v)).toBe(ms))
+})
+
+describe('a card countdown', () => {
+  // A page with a list clock holding one card; `shown` and `start` are the card's props.
+  function page(start: number) {
+    const props = reactive({ shown: true, start })
+    let clock!: ListClock
+    let countdown!: Countdown
+    const Card = defineComponent({
+      props: { start: { type: Number, required: true } },
+      setup(p) {
+        countdown = useCountdown(() => p.start)
+        return () => h('i')
+      },
+    })
+    const Page = defineComponent({
+      setup() {
+        clock = useListClock()
+        clock.start(1000)
+        return () => (props.shown ? h(Card, { start: props.start }) : null)
+      },
+    })
+    const wrapper = mount(Page)
+    return { props, clock, countdown: () => countdown, wrapper }
+  }
+
+  it('follows a start that changes while the card is shown', async () => {
+    const p = page(5000)
+    expect(p.countdown().left()).toBe(4000)
+    p.props.start = 9000
+    await nextTick()
+    expect(p.countdown().left()).toBe(8000)
+    vi.advanceTimersByTime(1000)
+    expect(p.countdown().left()).toBe(7000)
+    // moved into the past: the sale is on, and the clock stops counting it
+    p.props.start = 500
+    await nextTick()
+    expect(p.countdown().running.value).toBe(false)
+    expect(p.clock.active).toBe(0)
+    p.wrapper.unmount()
+  })
+
+  it('is no longer counted once its card goes', async () => {
+    const p = page(5000)
+    const heard: number[] = []
+    p.countdown().listen((left) => heard.push(left))
+    expect(p.clock.active).toBe(1)
+    p.props.shown = false
+    await nextTick()
+    expect(p.clock.active).toBe(0)
+    vi.advanceTimersByTime(3000)
+    expect(heard).toEqual([])
+    p.wrapper.unmount()
+  })
+
+  it('outside a page clock shows no countdown until the time is known', async () => {
+    const now = ref(0)
+    let countdown!: Countdown
+    mount(
+      defineComponent({
+        setup() {
+          countdown = useCountdown(
+            () => 5000,
+            () => now.value,
+          )
+          return () => h('i')
+        },
+      }),
+    )
+    expect(countdown.running.value).toBe(false)
+    expect(countdown.left()).toBe(0)
+    now.value = 2000
+    await nextTick()
+    expect(countdown.running.value).toBe(true)
+    expect(countdown.left()).toBe(3000)
+  })
 })
 
 describe('list clock on the time actually passed', () => {

@@ -123,6 +123,18 @@ describe('login and binding prompts', () => {
     expect(feedback.showModal).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['1000', '此时此刻需要您登录喔'],
+    ['1001', '此时此刻需要您登录喔~'],
+    ['1100', '此时此刻需要您登录喔~'],
+    [402, '此时此刻需要您登录喔~'],
+  ])('asks to log in on code %s instead of showing its msg', async (code, content) => {
+    serve({ body: env(code) })
+    expect(await settle(api.get('api/a'))).toEqual({ err: { statusCode: 0, errMsg: `【request】m${code}`, data: {} } })
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content, confirmText: '去登录' }))
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
   it('keeps the first prompt when a binding failure comes with a login failure', async () => {
     serve({ body: env('1000', { info: '请先登录' }) }, { body: env('1004') })
     const first = await settle(api.get('api/a'))

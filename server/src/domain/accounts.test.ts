@@ -52,6 +52,42 @@ describe('input rules', () => {
     expect(normalizeIdCard(raw, now)).toBe(stored)
   })
 
+  // one well-formed number for every check character, over varied region, birth and sequence
+  // digits, so that each entry of the check table and each weight is in play
+  const byCheck = [
+    '230103198805165480',
+    '130102199908316661',
+    '530102196412250962',
+    '650102200504295793',
+    '230103198805166424',
+    '650102200504294045',
+    '530102196412252466',
+    '420111201802140747',
+    '310104198503173318',
+    '510107200107081549',
+    '61011319731129840X',
+  ]
+  it.each(byCheck)('identity number %s is accepted, and with any other check character refused', (id) => {
+    expect(normalizeIdCard(id, now)).toBe(id)
+    for (const other of '0123456789X'.replace(id[17], '')) expect(normalizeIdCard(id.slice(0, 17) + other, now)).toBeNull()
+  })
+
+  // birth dates behind a correct check character, so that only the date can refuse them
+  it.each([
+    ['440305200002290125', true], // 2000: a leap year (divisible by 400)
+    ['440305190002290129', false], // 1900: not a leap year
+    ['440305202402290123', true],
+    ['440305202302290126', false],
+    ['440305199904300120', true],
+    ['440305199904310126', false], // April has 30 days
+    ['440305199912310126', true],
+    ['440305199900010126', false], // month 0
+    ['440305199901000122', false], // day 0
+    ['440305199913010125', false], // month 13
+  ])('identity number %s with its birth date is accepted: %s', (id, ok) => {
+    expect(normalizeIdCard(id, now)).toBe(ok ? id : null)
+  })
+
   it.each([
     ['张三', '张三'],
     [' 张 三 ', '张三'],

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
 import type { Server } from '../app.ts'
+import { raceProcesses } from './race.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from './order-fixtures.ts'
 import { BOX_FEE_PARTS_BP, boxFeeFen, boxPriceFen, openBox, pickContent, type Draw } from './boxes.ts'
@@ -142,26 +140,16 @@ describe('prices and fees of a resale', () => {
 // Separate processes, each with its own connection to the same database file, at the same
 // moment: the database is the only thing they share.
 describe('several processes at once', () => {
-  const worker = join(fileURLToPath(new URL('.', import.meta.url)), 'boxes-race.fixture.ts')
-  const run = (op: 'open' | 'buy', target: number, users: number[], tries: number, start: number) =>
-    new Promise<number>((resolve, reject) => {
-      const p = spawn(process.execPath, ['--import', 'tsx', worker, s.ctx.config.dataDir, op, String(target), users.join(','), String(tries), String(start)], {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-      let out = ''
-      let err = ''
-      p.stdout.on('data', (d) => (out += d))
-      p.stderr.on('data', (d) => (err += d))
-      p.on('close', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(err))))
-    })
+  const fixture = new URL('./boxes-race.fixture.ts', import.meta.url)
+  const run = (op: 'open' | 'buy', target: number, userSets: number[][], tries: number) =>
+    raceProcesses(fixture, userSets.map((users) => [s.ctx.config.dataDir, op, String(target), users.join(','), String(tries)])).then((w) => w.map(Number))
 
   it('open a holding of 3 units only 3 times, each unit into one copy', async () => {
     const [a] = products(1)
     const box = newBox([[a, 1]])
     const u = newUser(s)
     const ubid = holding(u.id, box, 3)
-    const start = Date.now() + 1500
-    const wins = await Promise.all(Array.from({ length: 5 }, () => run('open', ubid, [u.id], 3, start)))
+    const wins = await run('open', ubid, Array.from({ length: 5 }, () => [u.id]), 3)
     expect(wins.reduce((x, y) => x + y, 0)).toBe(3)
     expect(db().prepare('SELECT quantity FROM user_boxes WHERE id = ?').get(ubid)).toEqual({ quantity: 0 })
     expect(db().prepare('SELECT COUNT(*) AS n FROM box_openings WHERE user_box_id = ?').get(ubid)).toEqual({ n: 3 })
@@ -173,8 +161,7 @@ describe('several processes at once', () => {
     const [a] = products(1)
     const box = newBox([[a, 1]], 10, 6)
     const buyers = Array.from({ length: 15 }, () => newUser(s).id)
-    const start = Date.now() + 1500
-    const wins = await Promise.all([0, 1, 2, 3, 4].map((k) => run('buy', box, buyers.slice(k * 3, k * 3 + 3), 1, start)))
+    const wins = await run('buy', box, [0, 1, 2, 3, 4].map((k) => buyers.slice(k * 3, k * 3 + 3)), 1)
     expect(wins.reduce((x, y) => x + y, 0)).toBe(4)
     expect(db().prepare('SELECT sold_qty, reserved_qty FROM boxes WHERE id = ?').get(box)).toEqual({ sold_qty: 6, reserved_qty: 4 })
     expect(db().prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'box' AND ref_id = ?").get(box)).toEqual({ n: 4 })

@@ -1,11 +1,9 @@
-import { spawn } from 'node:child_process'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from './order-fixtures.ts'
 import { CONSUMED, parseItemIds } from './synthesis.ts'
+import { raceProcesses } from './race.ts'
 
 let s: Server
 beforeAll(async () => {
@@ -54,20 +52,7 @@ describe('syntheses from several processes at once', () => {
       return { activity, ids: [item] }
     })
 
-    const worker = join(fileURLToPath(new URL('.', import.meta.url)), 'synthesis-race.fixture.ts')
-    const start = Date.now() + 2000
-    const run = () =>
-      new Promise<number>((resolve, reject) => {
-        const p = spawn(process.execPath, ['--import', 'tsx', worker, s.ctx.config.dataDir, String(u.id), JSON.stringify(jobs), String(start)], {
-          stdio: ['ignore', 'pipe', 'pipe'],
-        })
-        let out = ''
-        let err = ''
-        p.stdout.on('data', (d) => (out += d))
-        p.stderr.on('data', (d) => (err += d))
-        p.on('close', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(err))))
-      })
-    const wins = await Promise.all(Array.from({ length: 5 }, run))
+    const wins = (await raceProcesses(new URL('./synthesis-race.fixture.ts', import.meta.url), Array.from({ length: 5 }, () => [s.ctx.config.dataDir, String(u.id), JSON.stringify(jobs)]), 2000)).map(Number)
     expect(wins.reduce((a, b) => a + b, 0)).toBe(jobs.length)
     expect(db.prepare('SELECT COUNT(*) AS n FROM user_collect WHERE product_id = ?').get(product)).toEqual({ n: jobs.length })
     expect(db.prepare('SELECT sold_qty FROM products WHERE id = ?').get(product)).toEqual({ sold_qty: jobs.length })

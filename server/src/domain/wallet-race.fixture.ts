@@ -1,28 +1,28 @@
-// Run by wallet.test.ts in separate processes: withdraws 100 yuan `tries` times from
-// one user, starting at a shared moment, and prints how many went through.
+// Run by wallet.test.ts in separate processes. `withdraw`: withdraws 100 yuan `tries` times
+// from one user. `settle`: runs the bank's settlement of due payouts. Prints how many went through.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { Refusal } from '../envelope.ts'
-import { withdraw } from './wallet.ts'
+import { atStart } from './race.ts'
+import { settleWithdrawals, withdraw } from './wallet.ts'
 
-const [dataDir, userId, tries, startAt] = process.argv.slice(2)
-const db = new Database(join(dataDir, 'quarlo.db'))
-db.pragma('busy_timeout = 10000')
-const user = db.prepare('SELECT * FROM users WHERE id = ?').get(Number(userId)) as Parameters<typeof withdraw>[1]
-
-setTimeout(
-  async () => {
-    let wins = 0
+atStart(async ([dataDir, op, userId, tries]) => {
+  const db = new Database(join(dataDir, 'quarlo.db'))
+  db.pragma('busy_timeout = 10000')
+  const now = Math.floor(Date.now() / 1000)
+  let wins = 0
+  if (op === 'settle') wins = settleWithdrawals(db, now)
+  else {
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(Number(userId)) as Parameters<typeof withdraw>[1]
     for (let i = 0; i < Number(tries); i++) {
       try {
-        await withdraw(db, user, { money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行' }, '123456', Math.floor(Date.now() / 1000))
+        await withdraw(db, user, { money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行' }, '123456', now)
         wins++
       } catch (e) {
         if (!(e instanceof Refusal)) throw e
       }
     }
-    db.close()
-    process.stdout.write(String(wins))
-  },
-  Math.max(0, Number(startAt) - Date.now()),
-)
+  }
+  db.close()
+  return String(wins)
+})

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
 import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { newUser } from './order-fixtures.ts'
-import { creditUser, debitUser, NO_MONEY } from './wallet.ts'
+import { creditUser, debitUser, NO_MONEY, PAYOUT_SECONDS, REFUND_MEMO, withdraw } from './wallet.ts'
+import { raceProcesses } from './race.ts'
 import { hashSecret } from './secret.ts'
 
 let s: Server
@@ -69,29 +67,55 @@ describe('balance changes', () => {
   })
 })
 
-// Separate processes, each with its own connection to the same database file, withdraw
-// from one balance at the same moment: the database is the only thing they share.
-describe('withdrawals from several processes at once', () => {
-  it('pay out exactly what the balance covers', async () => {
+describe('a withdrawal', () => {
+  it('debits nothing when its payout cannot be recorded', async () => {
     const u = newUser(s)
     s.ctx.db.prepare('UPDATE users SET money_fen = 30000, pay_password_hash = ? WHERE id = ?').run(hashSecret('123456'), u.id)
-    const worker = join(fileURLToPath(new URL('.', import.meta.url)), 'wallet-race.fixture.ts')
-    const start = Date.now() + 1500
-    const run = () =>
-      new Promise<number>((resolve, reject) => {
-        const p = spawn(process.execPath, ['--import', 'tsx', worker, s.ctx.config.dataDir, String(u.id), '6', String(start)], {
-          stdio: ['ignore', 'pipe', 'pipe'],
-        })
-        let out = ''
-        let err = ''
-        p.stdout.on('data', (d) => (out += d))
-        p.stderr.on('data', (d) => (err += d))
-        p.on('close', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(err))))
-      })
-    const wins = await Promise.all(Array.from({ length: 5 }, run))
-    expect(wins.reduce((a, b) => a + b, 0)).toBe(3)
+    const user = s.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as Parameters<typeof withdraw>[1]
+    // the payout row fails after the debit: both go, or neither
+    s.ctx.db.exec("CREATE TEMP TRIGGER payout_fails BEFORE INSERT ON withdrawals BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    try {
+      await expect(
+        withdraw(s.ctx.db, user, { money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行' }, '123456', s.ctx.clock.now()),
+      ).rejects.toThrow('disk full')
+    } finally {
+      s.ctx.db.exec('DROP TRIGGER payout_fails')
+    }
+    expect(balance(u.id)).toBe(30000)
+    expect(log(u.id)).toEqual([])
+  })
+})
+
+// Separate processes, each with its own connection to the same database file, at the same
+// moment: the database is the only thing they share.
+describe('the wallet from several processes at once', () => {
+  const fixture = new URL('./wallet-race.fixture.ts', import.meta.url)
+
+  it('withdrawals pay out exactly what the balance covers', async () => {
+    const u = newUser(s)
+    s.ctx.db.prepare('UPDATE users SET money_fen = 30000, pay_password_hash = ? WHERE id = ?').run(hashSecret('123456'), u.id)
+    const wins = await raceProcesses(fixture, Array.from({ length: 5 }, () => [s.ctx.config.dataDir, 'withdraw', String(u.id), '6']))
+    expect(wins.map(Number).reduce((a, b) => a + b, 0)).toBe(3)
     expect(balance(u.id)).toBe(0)
     expect(log(u.id).map((r) => r.after_fen)).toEqual([20000, 10000, 0])
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(u.id)).toEqual({ n: 3 })
+  }, 30000)
+
+  it('two settlement runs at once refund a refused payout once', async () => {
+    // payees whose name is not the account's real name: the bank refuses, the money goes back
+    const due = s.ctx.clock.now() - PAYOUT_SECONDS - 10
+    const users = Array.from({ length: 100 }, () => {
+      const u = newUser(s)
+      s.ctx.db
+        .prepare("INSERT INTO withdrawals (user_id, amount_fen, fee_fen, method, account, name, createtime) VALUES (?, 10000, 100, 'alipay', 'a@b.cn', '别人', ?)")
+        .run(u.id, due)
+      return u.id
+    })
+    const wins = await raceProcesses(fixture, Array.from({ length: 4 }, () => [s.ctx.config.dataDir, 'settle', '0', '0']))
+    expect(wins.map(Number).reduce((a, b) => a + b, 0)).toBe(users.length)
+    for (const id of users) {
+      expect(balance(id)).toBe(10000)
+      expect(log(id).map((r) => r.memo)).toEqual([REFUND_MEMO])
+    }
   }, 30000)
 })

@@ -160,6 +160,12 @@ describe('buying in the first sale', () => {
     expect(box(b.id).reserved_qty).toBe(0)
   })
 
+  it('takes exactly the limit per order in one order', async () => {
+    const b = newBox({ limit: 5, total: 10 })
+    expect(await buyBox(newUser(s), b.id, 5)).toMatchObject({ code: 1 })
+    expect(box(b.id).reserved_qty).toBe(5)
+  })
+
   it('gives the units of an order that lapsed back to the sale', async () => {
     const b = newBox({ total: 5, sold: 3 })
     const first = newUser(s)

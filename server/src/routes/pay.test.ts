@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app.ts'
 import { ADMIN, testServer } from '../test-helpers.ts'
 import { payOrder } from '../domain/orders.ts'
@@ -306,6 +306,22 @@ describe('bound-card payment', () => {
       expect(await confirm(token, body)).toMatchObject({ code: 0, msg: '支付信息已失效，请重新支付' })
     }
     expect((await detail(s, a.token, a.orderId)).data.status).toBe('created')
+  })
+
+  it('takes the code for five minutes from sending, not after', async () => {
+    // a fixed clock: a second boundary crossed between sending and confirming changes nothing
+    const t0 = s.ctx.clock.now()
+    const now = vi.spyOn(s.ctx.clock, 'now').mockReturnValue(t0)
+    try {
+      const [late, inTime] = [await cardOrder(), await cardOrder()]
+      now.mockReturnValue(t0 + 299)
+      expect(await confirm(inTime.token, { code: inTime.code, pay_token: inTime.payToken, id: inTime.orderId })).toMatchObject({ code: 1 })
+      now.mockReturnValue(t0 + 300)
+      expect(await confirm(late.token, { code: late.code, pay_token: late.payToken, id: late.orderId })).toMatchObject({ code: 0, msg: '支付信息已失效，请重新支付' })
+      expect((await detail(s, late.token, late.orderId)).data.status).toBe('created')
+    } finally {
+      now.mockRestore()
+    }
   })
 
   it('voids the token after five wrong codes', async () => {

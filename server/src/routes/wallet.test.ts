@@ -252,6 +252,18 @@ describe('binding a card through the bank page', () => {
     expect((await bankAuth(newUser(s).token, {})).msg).toBe('该银行卡已被其他账号绑定')
   })
 
+  it('binds a card to one account when two pages for it were open at once', async () => {
+    const [a, b] = [newUser(s), newUser(s)]
+    const card = { card_no: '6217000010009876543' }
+    const [ka, kb] = [pageKeys((await bankAuth(a.token, card)).data.url), pageKeys((await bankAuth(b.token, card)).data.url)]
+    expect((await bankPost('confirm', { no: ka.no, t: ka.t })).body).toContain('授权成功')
+    const late = await bankPost('confirm', { no: kb.no, t: kb.t })
+    expect(late.body).toContain('该银行卡已被其他账号绑定')
+    expect(late.body).not.toContain('授权成功')
+    expect(await cards(a.token)).toHaveLength(1)
+    expect(await cards(b.token)).toEqual([])
+  })
+
   it('refuses a token for another authorisation and a made-up one', async () => {
     const u = newUser(s)
     const a = pageKeys((await bankAuth(u.token, { card_no: '6222080000000000011' })).data.url)

@@ -30,9 +30,9 @@ import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
+import { ok } from '@/test-kit'
 
 const ROUTE = 'pages/auth/InviteFriends'
-const ok = <T,>(data: T) => ({ code: 1, msg: '', data, time: 0 })
 const T = new Date(2030, 0, 2, 3, 4, 5).getTime() / 1000
 let n = 0
 const rec = (extra: Record<string, unknown> = {}) => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { base } from '@/settings'
+import { flush } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -20,10 +21,6 @@ const pages = () =>
 let wrapper: VueWrapper | undefined
 const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const top = () => getCurrentPages().at(-1)!
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-}
 const el = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 const byText = (text: string) => wrapper!.findAll(`[data-route="${ROUTE}"] span, [data-route="${ROUTE}"] button`).find((s) => s.text() === text)!
 const dialogOpen = () => el('.form-dialog').exists()

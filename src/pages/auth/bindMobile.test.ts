@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeShell, fixturePages, idle, openShell } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
+import { flush } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -17,10 +18,6 @@ const pages = () => fixturePages([{ path: ROUTE, style: { title: '绑定手机�
 let wrapper: VueWrapper | undefined
 const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const routes = () => getCurrentPages().map((p) => p.route)
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-}
 const el = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 
 const RECORD = { openid: 'wx-open-1', nickname: '微信用户', code: 'oauth-code' }

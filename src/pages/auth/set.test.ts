@@ -10,10 +10,11 @@ vi.mock('@/api/profile', async (orig) => ({ ...(await orig<typeof import('@/api/
 const picker = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('@/pages/public/cutImage/choose-image', () => picker)
 
-import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { base } from '@/settings'
+import { flush } from '@/test-kit'
 
 const ROUTE = 'pages/auth/set'
 const rec = (path: string) => ({ path, style: {}, load: () => Promise.resolve({ default: recordingPage(path) }) })
@@ -22,10 +23,6 @@ const USER = { id: 10001, mobile: '13800000001', nickname: '藏家小周', avata
 let wrapper: VueWrapper | undefined
 const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const top = () => getCurrentPages().at(-1)!
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve()
-  await idle()
-}
 const q = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 const env = (code: number, data: unknown = null, msg = '') => ({ code, msg, data, time: 0 })
 const uploaded = (url: string) => ({ statusCode: 200, header: {}, data: JSON.stringify(env(1, { url }, '上传成功')) })

@@ -53,10 +53,11 @@ vi.mock('@/components/model-viewer/index.vue', async () => {
 vi.mock('./components/preview-image.vue', stub('preview', ['show', 'urls']))
 
 import { ShellHost, configureShell, getCurrentPages, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { idle, recordingPage, tabBar } from '@/platform/shell/fixture'
+import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
+import { flushTimers as flush } from '@/test-kit'
 
 const T0 = 1_700_000_000
 const H = 3600
@@ -110,11 +111,6 @@ beforeAll(() => import('./detail.vue'), 30000)
 
 let wrapper: VueWrapper | undefined
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-  await vi.advanceTimersByTimeAsync(0)
-}
 
 async function open(query = 'id=41&item_id=5&cid='): Promise<void> {
   resetShellForTests()

@@ -51,11 +51,12 @@ vi.mock('@/components/model-viewer/index.vue', async () => {
 })
 
 import { ShellHost, configureShell, getCurrentPages, navigateBack, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { idle, recordingPage, tabBar } from '@/platform/shell/fixture'
+import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
 import { sanitize } from '@/core/rules/sanitize'
+import { flushTimers as flush } from '@/test-kit'
 
 const T0 = 1_700_000_000
 const H = 3600
@@ -99,11 +100,6 @@ beforeAll(() => import('./detail.vue'), 30000)
 
 let wrapper: VueWrapper | undefined
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-  await vi.advanceTimersByTimeAsync(0)
-}
 
 async function openDetail(id = '66'): Promise<void> {
   resetShellForTests()

@@ -15,9 +15,10 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import { ShellHost, configureShell, getCurrentPages, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { idle, recordingPage, tabBar } from '@/platform/shell/fixture'
+import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import { setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
+import { flushTimers as flush } from '@/test-kit'
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },
@@ -31,11 +32,6 @@ const stored = { id: 41, subject: '星河初曙', image: '/uploads/demo/product-
 
 let wrapper: VueWrapper | undefined
 let cases = 0
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-  await vi.advanceTimersByTimeAsync(0)
-}
 
 async function open(record: unknown = stored): Promise<void> {
   if (record) setStorageSync('detail_41_5', record)

@@ -6,8 +6,6 @@ vi.mock('@/platform/shell', () => ({ onLoad: (fn: (q: Record<string, string>) =>
 
 import ShowImg, { clampScale, reach } from './showImg.vue'
 
-type View = { scale: number; x: number; y: number }
-
 // A 390 × 700 area holding a 390 × 260 picture.
 async function open(src = 'http://h/uploads/a.png') {
   hooks.load.length = 0
@@ -18,77 +16,85 @@ async function open(src = 'http://h/uploads/a.png') {
   hooks.load.forEach((fn) => fn({ imgs: src }))
   await w.vm.$nextTick()
   const area = w.find('.show-img')
-  const view = (w.vm as unknown as { view: View }).view
-  const fire = (type: string, id: number, x: number, y: number) =>
+  const fire = async (type: string, id: number, x: number, y: number) => {
     area.element.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true }))
-  return { w, view, fire }
+    await w.vm.$nextTick()
+  }
+  /** Where the picture is drawn, read off its transform: [x, y, scale]. */
+  const shown = () => {
+    const m = /^translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)$/.exec((w.find('img').element as HTMLElement).style.transform)
+    if (!m) throw new Error(`unexpected transform ${(w.find('img').element as HTMLElement).style.transform}`)
+    return m.slice(1).map(Number)
+  }
+  return { w, shown, fire }
 }
 
 afterEach(() => vi.restoreAllMocks())
 
 describe('image viewer', () => {
   it('shows the picture of the query at 1×', async () => {
-    const { w, view } = await open()
+    const { w, shown } = await open()
     expect(w.find('img').attributes('src')).toBe('http://h/uploads/a.png')
-    expect(view).toEqual({ scale: 1, x: 0, y: 0 })
+    expect(shown()).toEqual([0, 0, 1])
   })
 
   it('pinching apart zooms, and stops at 4×', async () => {
-    const { view, fire } = await open()
-    fire('pointerdown', 1, 150, 350)
-    fire('pointerdown', 2, 250, 350)
-    fire('pointermove', 2, 350, 350) // spread 100 → 200
-    expect(view.scale).toBeCloseTo(2)
-    fire('pointermove', 2, 1150, 350) // spread → 1000: 20× asked
-    expect(view.scale).toBe(4)
+    const { shown, fire } = await open()
+    await fire('pointerdown', 1, 150, 350)
+    await fire('pointerdown', 2, 250, 350)
+    await fire('pointermove', 2, 350, 350) // spread 100 → 200
+    expect(shown()[2]).toBeCloseTo(2)
+    await fire('pointermove', 2, 1150, 350) // spread → 1000: 20× asked
+    expect(shown()[2]).toBe(4)
   })
 
   it('pinching together stops at 1×', async () => {
-    const { view, fire } = await open()
-    fire('pointerdown', 1, 100, 350)
-    fire('pointerdown', 2, 300, 350)
-    fire('pointermove', 2, 120, 350)
-    expect(view.scale).toBe(1)
+    const { shown, fire } = await open()
+    await fire('pointerdown', 1, 100, 350)
+    await fire('pointerdown', 2, 300, 350)
+    await fire('pointermove', 2, 120, 350)
+    expect(shown()[2]).toBe(1)
   })
 
   it('drags in every direction, zoomed, without showing a gap at the edges', async () => {
-    const { view, fire } = await open()
-    fire('pointerdown', 1, 150, 350)
-    fire('pointerdown', 2, 250, 350)
-    fire('pointermove', 2, 350, 350)
-    fire('pointerup', 1, 150, 350)
-    fire('pointerup', 2, 350, 350)
-    expect(view.scale).toBeCloseTo(2)
-    view.x = 0
-    view.y = 0
-    fire('pointerdown', 1, 200, 300)
-    fire('pointermove', 1, 150, 260)
-    expect([view.x, view.y]).toEqual([-50, -40])
-    fire('pointermove', 1, -800, 1300)
+    const { shown, fire } = await open()
+    await fire('pointerdown', 1, 150, 350)
+    await fire('pointerdown', 2, 250, 350)
+    await fire('pointermove', 2, 350, 350) // the fingers' middle moved 50 px right
+    await fire('pointerup', 1, 150, 350)
+    await fire('pointerup', 2, 350, 350)
+    expect(shown()).toEqual([50, 0, 2])
+    await fire('pointerdown', 1, 200, 300)
+    await fire('pointermove', 1, 150, 260) // 50 left, 40 up
+    expect(shown()).toEqual([0, -40, 2])
+    await fire('pointermove', 1, -800, 1300)
     // 780 px wide in 390: 195 px either way; 520 px high in 700: 90 px either way
-    expect([view.x, view.y]).toEqual([-195, 90])
+    expect(shown()).toEqual([-195, 90, 2])
   })
 
   it('zooms with + and - and moves with the arrows, inside the same bounds', async () => {
-    const { w, view } = await open()
+    const { w, shown } = await open()
     const area = w.find('.show-img')
-    for (let i = 0; i < 10; i++) await area.trigger('keydown', { key: '+' })
-    expect(view.scale).toBe(4)
-    for (let i = 0; i < 10; i++) await area.trigger('keydown', { key: 'ArrowRight' })
+    const keys = async (key: string, n: number) => {
+      for (let i = 0; i < n; i++) await area.trigger('keydown', { key })
+    }
+    await keys('+', 10)
+    expect(shown()[2]).toBe(4)
+    await keys('ArrowRight', 10)
     // 1560 px wide in 390: 585 px either way
-    expect(view.x).toBe(-400)
-    for (let i = 0; i < 10; i++) await area.trigger('keydown', { key: 'ArrowRight' })
-    expect(view.x).toBe(-585)
-    for (let i = 0; i < 10; i++) await area.trigger('keydown', { key: '-' })
-    expect(view.scale).toBe(1)
-    expect(view.x).toBeCloseTo(0)
+    expect(shown()[0]).toBe(-400)
+    await keys('ArrowRight', 10)
+    expect(shown()[0]).toBe(-585)
+    await keys('-', 10)
+    expect(shown()[2]).toBe(1)
+    expect(shown()[0]).toBeCloseTo(0)
   })
 
   it('at 1× the picture can move up and down inside the area only', async () => {
-    const { view, fire } = await open()
-    fire('pointerdown', 1, 200, 300)
-    fire('pointermove', 1, 260, 1000)
-    expect([view.x, view.y]).toEqual([0, 220])
+    const { shown, fire } = await open()
+    await fire('pointerdown', 1, 200, 300)
+    await fire('pointermove', 1, 260, 1000)
+    expect(shown()).toEqual([0, 220, 1])
   })
 
   it.each([

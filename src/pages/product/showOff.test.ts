@@ -15,8 +15,9 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import { ShellHost, configureShell, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { idle, recordingPage, tabBar } from '@/platform/shell/fixture'
+import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
+import { flush } from '@/test-kit'
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },
@@ -25,10 +26,6 @@ const table: PageDef[] = [
 ]
 
 let wrapper: VueWrapper | undefined
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-}
 
 async function open(): Promise<void> {
   resetShellForTests()

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { PageDef } from '@/pages'
-import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/events'
 import { base } from '@/settings'
+import { flush } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -35,10 +36,6 @@ let wrapper: VueWrapper | undefined
 const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const top = () => getCurrentPages().at(-1)!
 const routes = () => getCurrentPages().map((p) => p.route)
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-}
 
 async function open(query = ''): Promise<void> {
   wrapper = await openShell('', pages())

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { PageDef } from '@/pages'
-import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
+import { flush } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -29,10 +30,6 @@ let wrapper: VueWrapper | undefined
 let route = ''
 const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const top = () => getCurrentPages().at(-1)!
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-}
 
 async function open(path: string): Promise<void> {
   wrapper = await openShell('', pages())

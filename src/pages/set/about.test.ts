@@ -1,34 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { closeShell } from '@/platform/shell/fixture'
 import { useAppStore } from '@/core/store'
 import { base } from '@/settings'
+import { openPage, tapEntry } from '@/test-kit'
 
-const rec = (path: string) => ({ path, style: {}, load: () => Promise.resolve({ default: recordingPage(path) }) })
+const LEADS_TO = ['pages/set/account', 'pages/userCenter/recordDisplay', 'pages/public/web-view']
 let wrapper: VueWrapper | undefined
-let clock = 0
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-}
-
-async function open(route: string, load: () => Promise<unknown>): Promise<void> {
-  wrapper = await openShell(
-    '',
-    fixturePages([{ path: route, style: {}, load: load as never }, rec('pages/set/account'), rec('pages/userCenter/recordDisplay'), rec('pages/public/web-view')]),
-  )
-  await navigateTo('/' + route)
-  await flush()
-}
-
-async function tap(route: string, name: string) {
-  vi.setSystemTime(Date.now() + 60_000 * ++clock) // past the login gate's throttle
-  await wrapper!.find(`[data-route="${route}"] [data-test="${name}"]`).trigger('click')
-  await flush()
-  return getCurrentPages().at(-1)!
-}
+const open = async (route: string, load: () => Promise<unknown>) => void (wrapper = await openPage(route, load, LEADS_TO))
+const tap = (route: string, name: string) => tapEntry(wrapper!, route, name)
 
 afterEach(async () => {
   vi.useRealTimers()

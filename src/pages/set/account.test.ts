@@ -6,17 +6,14 @@ vi.mock('@/platform/feedback', () => feedback)
 const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => undefined) }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<typeof import('@/platform/services')>()), setClipboardData: clip.setClipboardData }))
 
-import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
 import { date } from '@/core/util'
+import { flush } from '@/test-kit'
 
 const ROUTE = 'pages/set/account'
 let wrapper: VueWrapper | undefined
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-}
 const q = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 
 async function open(info: Record<string, unknown>): Promise<void> {

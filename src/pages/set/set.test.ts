@@ -7,12 +7,13 @@ const api = vi.hoisted(() => ({ getInit: vi.fn() }))
 vi.mock('@/api/account', () => ({ getInit: api.getInit }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/events'
 import { useAppStore } from '@/core/store'
 import { base } from '@/settings'
+import { flush } from '@/test-kit'
 
 const ROUTE = 'pages/set/set'
 const targets = ['pages/set/privacy', 'pages/set/bankList', 'pages/set/forgetpw', 'pages/auth/auth', 'pages/public/web-view', 'pages/set/cancelAccount']
@@ -26,10 +27,6 @@ let wrapper: VueWrapper | undefined
 let clock = 0
 const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const top = () => getCurrentPages().at(-1)!
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-}
 const frame = () => wrapper!.find(`[data-route="${ROUTE}"]`)
 const names = () => frame().findAll('.entry').map((e) => e.text().replace(/v\d.*$/, '').replace('已实名', '').trim())
 const entry = (name: string) => frame().find(`[data-test="${name}"]`)

@@ -9,17 +9,14 @@ const net = vi.hoisted(() => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/http', async (orig) => ({ ...(await orig<typeof import('@/platform/http')>()), uploadFile: net.uploadFile }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { closeShell, fixturePages, idle, openShell } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { useAppStore } from '@/core/store'
+import { flush } from '@/test-kit'
 
 const ROUTE = 'pages/set/userInfo'
 let wrapper: VueWrapper | undefined
 const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve()
-  await idle()
-}
 const q = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 
 async function open(record: Record<string, unknown>): Promise<void> {

@@ -25,10 +25,11 @@ vi.mock('@/platform/feedback', () => ({
 import { ShellHost, configureShell, getCurrentPages, resetShellForTests, startPullDownRefresh, startShell, switchTab } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { idle, recordingPage, tabBar } from '@/platform/shell/fixture'
+import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
 import type { ListClock } from '@/core/clock'
 import { toCard } from './home.vue'
+import { flushTimers as flush } from '@/test-kit'
 
 const T0 = 1_700_000_000
 
@@ -73,11 +74,6 @@ const table: PageDef[] = [
 
 let wrapper: VueWrapper | undefined
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-  await vi.advanceTimersByTimeAsync(0)
-}
 
 async function openHome(): Promise<void> {
   resetShellForTests()

@@ -37,13 +37,14 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import { ShellHost, configureShell, getCurrentPages, resetShellForTests, startPullDownRefresh, startShell } from '@/platform/shell'
-import { idle, recordingPage, tabBar } from '@/platform/shell/fixture'
+import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
 import { registerGlobalComponents } from '@/components/global'
 import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { toCard } from './user.vue'
 import UserHoldings from './components/user-holdings.vue'
+import { flushTask as flush } from '@/test-kit'
 
 // ---- fixtures ----
 
@@ -98,11 +99,6 @@ const table: PageDef[] = [
 let wrapper: VueWrapper | undefined
 let later = 0
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await idle()
-  await new Promise((r) => setTimeout(r, 0))
-}
 
 async function openTab(): Promise<void> {
   resetShellForTests()

@@ -23,10 +23,10 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { MetaverseHolding } from '@/api/member'
+import { ok } from '@/test-kit'
 
 config.global.components = { ...config.global.components, 'column-two': ColumnTwo }
 
-const ok = <T,>(data: T) => ({ code: 1, msg: '', data, time: 0 })
 const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
 const click = async (el: Element | null | undefined) => {
   ;(el as HTMLElement).click()
@@ -131,21 +131,17 @@ describe('the purchase record display', () => {
     expect(getStorageSync('userinfo')).toMatchObject({ product_show: 0, nickname: 'a' })
   })
 
-  it('a refusal says why and goes back to the choice that stands', async () => {
-    api.saveProductShow.mockResolvedValue({ code: 0, msg: '请稍后再试', data: null, time: 0 })
-    await open(0)
-    await tap('on')
-    expect(toasts()).toEqual(['请稍后再试'])
-    expect(current()).toBe('关闭')
-    expect(getStorageSync('userinfo')).toMatchObject({ product_show: 0 })
-  })
-
-  it('a rejected save shows the envelope’s text and goes back', async () => {
-    api.saveProductShow.mockRejectedValue({ code: 500, msg: '服务器繁忙，请稍后再试' })
-    await open(1)
-    await tap('off')
-    expect(toasts()).toEqual(['服务器繁忙，请稍后再试'])
-    expect(current()).toBe('开启')
+  it.each([
+    ['a refusal', { resolve: { code: 0, msg: '请稍后再试', data: null, time: 0 } }, 0, 'on', '请稍后再试', '关闭'],
+    ['a rejected save', { reject: { code: 500, msg: '服务器繁忙，请稍后再试' } }, 1, 'off', '服务器繁忙，请稍后再试', '开启'],
+  ] as const)('%s says why and goes back to the choice that stands', async (_n, answer, show, other, said, stands) => {
+    if ('resolve' in answer) api.saveProductShow.mockResolvedValue(answer.resolve)
+    else api.saveProductShow.mockRejectedValue(answer.reject)
+    await open(show)
+    await tap(other)
+    expect(toasts()).toEqual([said])
+    expect(current()).toBe(stands)
+    expect(getStorageSync('userinfo')).toMatchObject({ product_show: show })
   })
 })
 

@@ -107,20 +107,15 @@ describe('the footer by holding state and viewer', () => {
 })
 
 describe('what the buttons do', () => {
-  it('"立即开启" opens the opening page with the holding, the box and the product type', async () => {
+  it.each([
+    ['"立即开启" opens the opening page with the holding, the box and the product type', '[data-button="open"]', { route: 'pages/product/mbox/open', options: { ubid: '5', num: '4', boxid: '1', product_type: '2' } }],
+    ['"转售" opens the resale page of the holding', '[data-resell]', { route: 'pages/product/mbox/sell', options: { id: '1', ubid: '5' } }],
+  ])('%s', async (_name, control, opened) => {
     viewer(ME)
     boxes.getBoxDetail.mockResolvedValue(ok(record({})))
     await openDetail()
-    await tap(ROUTE, '[data-button="open"]')
-    expect(top()).toMatchObject({ route: 'pages/product/mbox/open', options: { ubid: '5', num: '4', boxid: '1', product_type: '2' } })
-  })
-
-  it('"转售" opens the resale page of the holding', async () => {
-    viewer(ME)
-    boxes.getBoxDetail.mockResolvedValue(ok(record({})))
-    await openDetail()
-    await tap(ROUTE, '[data-resell]')
-    expect(top()).toMatchObject({ route: 'pages/product/mbox/sell', options: { id: '1', ubid: '5' } })
+    await tap(ROUTE, control)
+    expect(top()).toMatchObject(opened)
   })
 
   it('"取消转售" asks first; "取消" sends nothing, and two quick taps ask once', async () => {

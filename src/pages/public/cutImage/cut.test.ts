@@ -7,8 +7,9 @@ vi.mock('@/platform/feedback', () => feedback)
 const picker = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('./choose-image', () => picker)
 
-import { closeShell, fixturePages, idle, openShell } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { flush } from '@/test-kit'
 
 const ROUTE = 'pages/public/cutImage/cut'
 const setAvatar = vi.fn()
@@ -38,10 +39,6 @@ let blob: Blob | null = new Blob(['jpeg'], { type: 'image/jpeg' })
 
 let wrapper: VueWrapper | undefined
 const top = () => getCurrentPages().at(-1)!
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve()
-  await idle()
-}
 const q = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 
 async function open(src?: string): Promise<void> {
