@@ -89,6 +89,14 @@ describe('the settings list', () => {
     expect(top().options).toEqual(options)
   })
 
+  it('every entry is reached by Tab and taps on Enter', async () => {
+    await open({ is_authentication: 0 })
+    for (const name of names()) expect(entry(name).attributes('tabindex'), name).toBe('0')
+    await entry('绑定银行卡').trigger('keydown', { key: 'Enter' })
+    await flush()
+    expect(top().route).toBe('pages/set/bankList')
+  })
+
   it('tells an authenticated user so and stays', async () => {
     await open({ is_authentication: 1 })
     expect(entry('实名认证').find('[data-test=authed]').text()).toBe('已实名')
