@@ -21,7 +21,8 @@ const feedback = vi.hoisted(() => ({
 vi.mock('@/platform/feedback', () => feedback)
 
 import SynthesisItems from './synthesisItems.vue'
-import GoodsSynthesis, { readiness, framePosition, FRAMES, FRAME_MS } from './goodsSynthesis.vue'
+import GoodsSynthesis from './goodsSynthesis.vue'
+import { readiness, framePosition, FRAMES, FRAME_MS } from './merge-readiness'
 import ScreenCard, { restoreSelection } from './screenCard.vue'
 import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
 import { recordingPage } from '@/platform/shell/fixture'
