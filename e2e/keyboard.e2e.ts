@@ -141,7 +141,8 @@ describe('buying and paying with the keyboard alone', () => {
     const cashier = await opened
     await cashier.waitForURL(/\/payment\/cashier\?/)
     await press(cashier, cashier.getByRole('button', { name: '确认支付' }))
-    await cashier.waitForLoadState()
+    // the cashier has settled the payment once it sends the browser back to the order
+    await cashier.waitForURL(/orderDetail/)
     await cashier.close()
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })

@@ -128,7 +128,8 @@ describe('paying an order', () => {
     const cashier = await opened
     await cashier.waitForURL(/\/payment\/cashier\?/)
     await cashier.getByRole('button', { name: '确认支付' }).click()
-    await cashier.waitForLoadState()
+    // the cashier has settled the payment once it sends the browser back to the order
+    await cashier.waitForURL(/orderDetail/)
     await cashier.close()
 
     // Back in the app, the order is reloaded when its page shows again.

@@ -25,6 +25,8 @@ async function api<T>(token: string, path: string, body?: Record<string, unknown
 }
 
 const frame = (page: Page, route: string) => page.locator(`.shell-page[data-route="${route}"]`)
+// the login gate lets one navigation through per 300 ms: a tap right after the last one is dropped
+const pastGate = (page: Page) => page.waitForTimeout(350)
 
 describe('the collector’s own boxes and listings', () => {
   it('finds every box with its state, and reaches a partial listing and its withdrawal', async () => {
@@ -45,6 +47,7 @@ describe('the collector’s own boxes and listings', () => {
     )
 
     // the listed unit has its own page, where its seller withdraws it
+    await pastGate(page)
     await list.locator('[data-card]', { hasText: '转售中' }).click()
     const owned = frame(page, 'pages/product/mbox/detail')
     await expect.poll(() => page.evaluate(() => location.hash)).toContain(`ubid=${listed.data.ubid}`)
@@ -67,6 +70,7 @@ describe('the collector’s own boxes and listings', () => {
     await expect.poll(() => row.innerText()).toMatch(/藏品 · #25[\s\S]*￥66\.00[\s\S]*挂售中/)
     await expect.poll(() => list.locator('[data-card]', { hasText: '盲盒 · 1 份' }).count()).toBe(1)
 
+    await pastGate(page)
     await row.click()
     const market = frame(page, 'pages/market/detail')
     await market.getByText('取消挂售').first().waitFor()
@@ -93,12 +97,9 @@ describe('the collector’s own boxes and listings', () => {
     expect(listedId).not.toBe(two.id)
     const listed = frame(page, 'pages/product/mbox/detail')
     await listed.getByText('￥18.80').first().waitFor()
-    const cancel = listed.locator('[data-button="cancel"]')
-    await cancel.click()
-    await cancel.click({ force: true }).catch(() => undefined)
+    // asked first (two quick taps asking once is the page test's business)
+    await listed.locator('[data-button="cancel"]').click()
     const question = page.locator('.q-modal', { hasText: '确定要取消转售吗？' })
-    await question.waitFor()
-    expect(await page.locator('.q-modal:visible').count()).toBe(1)
     await question.getByRole('button', { name: '确定' }).click()
     await page.locator('.van-toast', { hasText: '取消转售成功' }).waitFor()
     const after = await api<{ data: { id: number; quantity: number; market: unknown }[] }>(token, 'api/user_box?page=1&per_page=50')
