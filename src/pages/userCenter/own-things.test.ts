@@ -57,9 +57,10 @@ describe('the list of the caller’s boxes', () => {
   afterEach(() => closePage())
 
   it('says why the first page failed and loads again on "重新加载"', async () => {
-    api.getUserBoxes.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(answer([holding({})], 1))
+    // what the request client rejects with when there is no network
+    api.getUserBoxes.mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail' }).mockResolvedValueOnce(answer([holding({})], 1))
     await open()
-    expect(text()).toContain('加载失败，请检查网络后重试')
+    expect(text()).toContain('网络异常，请检查网络后重试')
     button('重新加载')!.click()
     await settle()
     expect(frameOf(ROUTE).querySelectorAll('[data-card]')).toHaveLength(1)
@@ -76,13 +77,14 @@ describe('the list of the caller’s boxes', () => {
   it('keeps what it has when a later page fails, and fetches that page again', async () => {
     api.getUserBoxes
       .mockResolvedValueOnce(answer([holding({ id: 1 })], 2))
-      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce({ statusCode: 502, errMsg: '' })
       .mockResolvedValueOnce(answer([holding({ id: 2 })], 2))
     await open()
     callHook(topPage.value!, 'onReachBottom')
     await settle()
     expect(frameOf(ROUTE).querySelectorAll('[data-card]')).toHaveLength(1)
-    button('加载失败，点击重试')!.click()
+    expect(text()).toContain('服务器繁忙（502），请稍后再试')
+    button('重新加载')!.click()
     await settle()
     expect(api.getUserBoxes).toHaveBeenLastCalledWith({ page: 2, per_page: 10 }, { load: false })
     expect(frameOf(ROUTE).querySelectorAll('[data-card]')).toHaveLength(2)
