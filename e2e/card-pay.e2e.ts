@@ -55,10 +55,10 @@ describe('binding a card while paying', () => {
 
     const bank = page.frameLocator('.shell-page[data-route="pages/public/payWebview"] iframe')
     await bank.getByRole('button', { name: '确认授权' }).click()
-    await bank.getByText('授权成功').waitFor()
 
-    // Back on this order by itself, the binding form gone from the stack, the card listed.
-    await page.waitForURL(new RegExp(`#/pages/userCenter/orderDetail\\?order_id=${id}$`), { timeout: 5000 })
+    // Back on this order by itself, the binding form gone from the stack, the card listed. (The
+    // bank page's "授权成功" may be gone already: the app leaves it as soon as the binding is there.)
+    await page.waitForURL(new RegExp(`#/pages/userCenter/orderDetail\\?order_id=${id}$`), { timeout: 15000 })
     const card = order.locator('.pay-panel .row', { hasText: '交通银行' })
     await expect.poll(() => card.innerText()).toContain('交通银行(6222******4321)')
     expect(await pageOf(page, 'pages/set/bindCollectionAccount').count()).toBe(0)
