@@ -1,5 +1,8 @@
 // Fault injection (npm run mutation): Stryker changes one expression at a time in the
 // business rules and the client core, and reports each change the unit tests let through.
+// MUTATION_TAG keeps runs side by side: their own work copy and their own reports.
+const tag = process.env.MUTATION_TAG ? `-${process.env.MUTATION_TAG}` : ''
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -14,12 +17,15 @@ export default {
     '!server/src/domain/order-fixtures.ts',
   ],
   coverageAnalysis: 'perTest',
-  // module-level constants run every test for each change; left out to keep a run within minutes
-  ignoreStatic: true,
+  // Module-level constants run every test for each change; left out to keep a whole run within
+  // minutes. Such a change that some test also reaches later is run against that test only, so
+  // it can be reported as survived though its own unit test catches it: a run on one file with
+  // its own tests (MUTATION_TESTS) and MUTATION_STATIC=1 tests them for real.
+  ignoreStatic: process.env.MUTATION_STATIC !== '1',
   reporters: ['clear-text', 'progress', 'html', 'json'],
-  htmlReporter: { fileName: '.tmp/mutation/index.html' },
-  jsonReporter: { fileName: '.tmp/mutation/report.json' },
-  tempDirName: '.tmp/stryker',
+  htmlReporter: { fileName: `.tmp/mutation${tag}/index.html` },
+  jsonReporter: { fileName: `.tmp/mutation${tag}/report.json` },
+  tempDirName: `.tmp/stryker${tag}`,
   concurrency: 6,
   timeoutMS: 10000,
   thresholds: { high: 100, low: 0, break: null },

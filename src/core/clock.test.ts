@@ -65,6 +65,8 @@ describe('list clock', () => {
     clock.start(1000)
     expect(e.left()).toBe(2000)
     expect(e.running.value).toBe(true)
+    clock.start(9000)
+    expect(e.left()).toBe(0)
     clock.untrack(e)
     expect(clock.active).toBe(0)
     clock.stop()
@@ -77,6 +79,8 @@ describe('list clock', () => {
     const e = clock.track(4000)
     const heard: number[] = []
     const stop = e.listen((l) => heard.push(l))
+    const other: number[] = []
+    e.listen((l) => other.push(l))
     let flips = 0
     watch(e.running, () => flips++)
     vi.advanceTimersByTime(3000)
@@ -86,6 +90,8 @@ describe('list clock', () => {
     stop()
     clock.start(1000)
     expect(heard).toHaveLength(3)
+    // the other listener is still told
+    expect(other).toEqual([2000, 1000, 0, 3000])
     clock.stop()
   })
 

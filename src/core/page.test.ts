@@ -21,7 +21,12 @@ vi.mock('@/platform/services', () => services)
 const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('./request', () => ({ http: { post: vi.fn() } }))
+const system = vi.hoisted(() => ({ getSystemInfoSync: vi.fn(() => ({ windowHeight: 812 })) }))
+vi.mock('@/platform/system', () => system)
 
+import { http } from './request'
+import { $off, $on } from '@/platform/events'
+import { getStorageSync } from '@/platform/storage'
 import { contract, formatDate, formatImgUrl, formatLever, getParamsToString, hasNextPage, lastPageOf, navTo, strTrim, usePage } from './page'
 import { base } from '@/settings'
 import { setStorageSync } from '@/platform/storage'
@@ -38,6 +43,7 @@ describe('text operations', () => {
     [150 * 3600 * 1000, '150h 00m 00s'],
     [999, '00h 00m 00s'],
     [0, ''],
+    [-1000, ''],
     [null, ''],
   ])('formatDate(%s) = %j', (ms, want) => {
     expect(formatDate(ms)).toBe(want)
@@ -69,6 +75,7 @@ describe('text operations', () => {
   it('trims ends, or all whitespace in mode g', () => {
     expect(strTrim('  a b  ')).toBe('a b')
     expect(strTrim(' a b ', 'G')).toBe('ab')
+    expect(strTrim(' a b ', 'x')).toBe('a b')
     expect(getParamsToString({ b: 2, a: 'x y' })).toBe('a=x y&b=2')
   })
 })
@@ -113,6 +120,14 @@ describe('navTo', () => {
     await flush()
     expect(shell.switchTab).toHaveBeenLastCalledWith('/pages/tabbar/user')
     expect(shell.navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens nothing for an empty path', async () => {
+    await new Promise((r) => setTimeout(r, 310))
+    navTo('')
+    await flush()
+    expect(shell.switchTab).not.toHaveBeenCalled()
+    expect(shell.navigateTo).not.toHaveBeenCalled()
   })
 
   it('replaces the page with redirectTo set', async () => {
@@ -169,6 +184,20 @@ describe('waterfall', () => {
     expect(page.ajax.loadTxt).toBe('没有更多了')
   })
 
+  it('starts the next page in the column reported shorter, and stays ready to load when the last page is not known', () => {
+    const page = usePage<{ id: number }>()
+    page.onHeight(300, 'left')
+    page.onHeight(100, 'right')
+    page.ajax.load = false
+    page.addList(items(3))
+    expect(page.rightList.map((i) => i.id)).toEqual([0, 2])
+    expect(page.ajax).toMatchObject({ load: true, loadTxt: '上拉加载更多' })
+    page.onHeight(500, 'right')
+    page.ajax.curPage = 2
+    page.addList(items(1, 10))
+    expect(page.leftList.map((i) => i.id)).toEqual([1, 10])
+  })
+
   it('an empty page only changes the text under the list', () => {
     const page = usePage<{ id: number }>()
     page.addList(items(2))
@@ -191,12 +220,144 @@ describe('waterfall', () => {
     expect(getList).toHaveBeenCalledWith('arg')
   })
 
-  it('clears the double-submit lock on every show', () => {
+  it('clears the double-submit lock on every show, and takes the window height 10 ms later', () => {
+    vi.useFakeTimers()
     const page = usePage()
+    expect(page.appHeight).toBe('100vh')
     page.disableBtn = true
     const showHook = shell.onShow.mock.calls.at(-1)?.[0] as () => void
     showHook()
     expect(page.disableBtn).toBe(false)
+    vi.advanceTimersByTime(9)
+    expect(page.appHeight).toBe('100vh')
+    vi.advanceTimersByTime(1)
+    expect(page.appHeight).toBe('812px')
+    vi.useRealTimers()
+  })
+
+  it('names the modal of the tapped element, and none after hiding it', () => {
+    const page = usePage()
+    page.showModals({ currentTarget: { dataset: { target: 'share' } } })
+    expect(page.modalName).toBe('share')
+    page.hideModals()
+    expect(page.modalName).toBeNull()
+    page.showModals({ currentTarget: {} })
+    expect(page.modalName).toBeNull()
+  })
+})
+
+describe('account function service', () => {
+  it.each([
+    ['by default: not busy, loaded, the submit button stopped', {}, {}, false, true],
+    ['busy while it runs with showLoading', { showLoading: true }, {}, false, true],
+    ['still busy after the answer with hideLoading false', { showLoading: true, hideLoading: false }, {}, true, true],
+    ['not marked loaded on a page that says so', {}, { setLoaded: false }, false, false],
+  ])('%s', async (_case, options, hooks, busyAfter, loaded) => {
+    vi.useFakeTimers()
+    let answer: (v: { status: number; msg: string }) => void = () => undefined
+    services.callFunction.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const stop = vi.fn()
+    const page = usePage({ ...hooks, confirmBtn: () => ({ stop }) })
+    const call = page.$request('user', 'update', { nickname: '周' }, options)
+    expect(page.isLoading).toBe(Boolean((options as { showLoading?: boolean }).showLoading))
+    answer({ status: 1, msg: '好' })
+    await expect(call).resolves.toEqual({ status: 1, msg: '好' })
+    expect(services.callFunction).toHaveBeenCalledWith('user', 'update', { nickname: '周' }, options)
+    expect(page.isLoading).toBe(busyAfter)
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(page.loaded).toBe(false)
+    vi.advanceTimersByTime(100)
+    expect(page.loaded).toBe(loaded)
+    vi.useRealTimers()
+  })
+})
+
+describe('one-click login', () => {
+  type Handlers = [(r: { resultCode: string; token?: string }) => void, (r: { resultCode: string }) => void, (r: { widgetId: string }) => void]
+  const post = http.post as unknown as ReturnType<typeof vi.fn>
+  const pns = services.oneClickLogin
+
+  function start(inviteCode?: string): Handlers {
+    usePage().oneClickLogin(inviteCode)
+    const args = pns.getLoginToken.mock.calls.at(-1) as unknown[]
+    expect(args[0]).toBe(5000)
+    return args.slice(2) as Handlers
+  }
+
+  it('logs in with the token and the invite code, stores the login and opens the user tab 1.5 s later', async () => {
+    vi.useFakeTimers()
+    const heard = vi.fn()
+    $on('loginSuccess', heard)
+    const userinfo = { id: 8, token: 'tk8', mobile: '13800000001' }
+    post.mockResolvedValueOnce({ code: 1, msg: '登录成功', data: { userinfo } })
+    const [onResult] = start('88')
+    onResult({ resultCode: '600000', token: 'pns-token' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(post).toHaveBeenCalledWith('api/user/fastLogin', { access_token: 'pns-token', invite_code: '88' })
+    expect(pns.quitLoginPage).toHaveBeenCalledTimes(1)
+    expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '登录成功', duration: 2000 }))
+    expect(getStorageSync('token')).toBe('tk8')
+    expect(getStorageSync('userinfo')).toEqual(userinfo)
+    expect(heard).toHaveBeenCalledWith(userinfo)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(shell.switchTab).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shell.switchTab).toHaveBeenCalledWith('/pages/tabbar/user')
+    $off('loginSuccess', heard)
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['a refusal: its msg, nothing stored', () => post.mockResolvedValueOnce({ code: 0, msg: '账号已注销', data: null }), '账号已注销'],
+    ['a failed call: the screen closes', () => post.mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail' }), null],
+  ])('with a token meets %s', async (_case, answer, toast) => {
+    vi.useFakeTimers()
+    setStorageSync('token', '')
+    answer()
+    const [onResult] = start()
+    onResult({ resultCode: '600000', token: 'pns-token' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(post).toHaveBeenCalledWith('api/user/fastLogin', { access_token: 'pns-token' })
+    expect(pns.quitLoginPage).toHaveBeenCalledTimes(1)
+    if (toast) expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: toast }))
+    else expect(feedback.toast).not.toHaveBeenCalled()
+    expect(getStorageSync('token')).toBe('')
+    expect(shell.switchTab).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['600001', 'its screen is up: nothing else', 0, null, null],
+    ['600011', 'no mobile data: the message and the normal login page', 1, '未开启移动数据无法使用一键登录，请使用验证码登陆', '/pages/public/login'],
+  ])('result %s, %s', async (code, _case, quits, toast, page) => {
+    const [onResult] = start()
+    onResult({ resultCode: code })
+    await flush()
+    expect(post).not.toHaveBeenCalled()
+    expect(pns.quitLoginPage).toHaveBeenCalledTimes(quits)
+    if (toast) expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: toast }))
+    else expect(feedback.toast).not.toHaveBeenCalled()
+    if (page) expect(shell.navigateTo).toHaveBeenCalledWith(page)
+    else expect(shell.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['click 700000 (back) closes the screen', 1, { resultCode: '700000' }, null],
+    ['click 700001 (another way) closes it and starts over at the login page', 1, { resultCode: '700001' }, 'reLaunch'],
+    ['click 700002 (the login button) does nothing', 0, { resultCode: '700002' }, null],
+    ['control one closes it and opens the login page', 1, { widgetId: 'one' }, 'navigateTo'],
+    ['control two closes it and opens the login page', 1, { widgetId: 'two' }, 'navigateTo'],
+    ['another control does nothing', 0, { widgetId: 'three' }, null],
+  ])('%s', async (_case, quits, event, opens) => {
+    const [, onClick, onWidget] = start()
+    if ('widgetId' in event) onWidget(event)
+    else onClick(event)
+    await flush()
+    expect(pns.quitLoginPage).toHaveBeenCalledTimes(quits)
+    for (const how of ['reLaunch', 'navigateTo'] as const) {
+      if (how === opens) expect(shell[how]).toHaveBeenCalledWith('/pages/public/login')
+      else expect(shell[how]).not.toHaveBeenCalled()
+    }
   })
 })
 

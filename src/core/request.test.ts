@@ -68,7 +68,16 @@ describe('outcomes', () => {
   it('fails with the envelope on another code and toasts its msg', async () => {
     serve({ body: env(5) })
     await expect(api.get('api/x')).rejects.toMatchObject({ code: 5, msg: 'm5' })
-    expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: 'm5', duration: 3000 }))
+    expect(feedback.toast).toHaveBeenCalledWith({ title: 'm5', icon: 'none', duration: 3000 })
+  })
+
+  it.each([
+    ['a failure code', { body: env(5) }],
+    ['an HTTP error', { status: 500, body: { code: 0, msg: '服务器繁忙' } }],
+  ])('shows no toast for %s of a call with isPrompt off', async (_case, reply) => {
+    serve(reply)
+    await settle(api.get('api/x', {}, { isPrompt: false }))
+    expect(feedback.toast).not.toHaveBeenCalled()
   })
 
   it('sends the stored token and the version code, and the body as JSON', async () => {
@@ -81,7 +90,62 @@ describe('outcomes', () => {
     expect(h.version_code).toBe('7')
     expect(h['Content-Type']).toBe('application/json;charset=UTF-8')
     expect(sent[0].init.body).toBe('{"a":1}')
+    expect(sent[0].init.method).toBe('POST')
     expect(sent[0].url).toBe('http://api.test/api/y')
+    await api.get('api/z', { a: 1 })
+    expect(sent[1].init.method).toBe('GET')
+    expect(sent[1].url).toBe('http://api.test/api/z?a=1')
+  })
+
+  it('sends a visitor\'s calls without a token, and no version code until the app has read it 200 ms after start', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    // a second copy of the module, loaded now: its 200 ms start from here
+    const copy = './request.ts?started-now'
+    const fresh = (await import(/* @vite-ignore */ copy)) as typeof import('./request')
+    const client = fresh.createClient('http://api.test/')
+    setStorageSync('token', '')
+    serve({ body: env(1) })
+    await client.get('api/x')
+    expect(sent[0].init.headers).not.toHaveProperty('token')
+    expect(sent[0].init.headers).not.toHaveProperty('version_code')
+    await vi.advanceTimersByTimeAsync(200)
+    await client.get('api/x')
+    expect(sent[1].init.headers).toHaveProperty('version_code', '1')
+    vi.useRealTimers()
+  })
+
+  it('takes the loading indicator down once the answer is in, and shows none for a quiet call', async () => {
+    serve({ body: env(1) })
+    await api.get('api/x')
+    expect(feedback.showLoading).toHaveBeenCalledTimes(1)
+    const lastHide = Math.max(...feedback.hideLoading.mock.invocationCallOrder)
+    expect(lastHide).toBeGreaterThan(feedback.showLoading.mock.invocationCallOrder[0])
+    vi.clearAllMocks()
+    await api.get('api/x', {}, { load: false })
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an address of its own as it is', 'https://cdn.test/app.json', 'https://cdn.test/app.json'],
+    ['a plain http address as it is', 'http://cdn.test/app.json', 'http://cdn.test/app.json'],
+    ['a path with leading slashes under the base', '//api/x', 'http://api.test/api/x'],
+    ['a path that carries an address in its query under the base', 'api/x?back=https://h5.test/', 'http://api.test/api/x?back=https://h5.test/'],
+  ])('sends %s', async (_case, path, url) => {
+    serve({ body: env(1) })
+    await api.get(path)
+    expect(sent[0].url).toBe(url)
+  })
+
+  it('fails a 200 answer that is not JSON (a proxy page) with its own message', async () => {
+    serve({ body: '<html>502</html>' })
+    await expect(api.get('api/x', { a: 1 })).rejects.toMatchObject({ statusCode: 200, errMsg: '服务器返回数据异常', data: { a: 1 } })
+    expect(feedback.toast).toHaveBeenCalledWith({ title: '服务器返回数据异常', icon: 'none', duration: 3000 })
+  })
+
+  it('handles an answer that comes before any page is open', async () => {
+    shell.pages = []
+    serve({ body: env(1) })
+    await expect(api.get('api/common/init')).resolves.toMatchObject({ code: 1 })
   })
 
   it('shows no loading indicator for the item search and hides one already shown', async () => {
@@ -123,6 +187,16 @@ describe('login and binding prompts', () => {
     expect(feedback.showModal).toHaveBeenCalledTimes(2)
   })
 
+  it('"再逛会" closes the prompt and stays on the page', async () => {
+    serve({ body: env('1001') })
+    await settle(api.get('api/a'))
+    feedback.answer(false)
+    await tick()
+    expect(shell.navigateTo).not.toHaveBeenCalled()
+    await settle(api.get('api/b'))
+    expect(feedback.showModal).toHaveBeenCalledTimes(2)
+  })
+
   it.each([
     ['1000', '此时此刻需要您登录喔'],
     ['1001', '此时此刻需要您登录喔~'],
@@ -144,13 +218,17 @@ describe('login and binding prompts', () => {
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '此时此刻需要您登录喔' }))
   })
 
+  const bindPage = (type: string, data: object) => `/pages/auth/bindMobile?type=${type}&data=${encodeURIComponent(JSON.stringify(data))}`
   it.each([
-    ['with the outside login to bind: the binding page with it', { type: 'apple', data: { apple_user_id: 'a-1' } }, '去绑定', '/pages/auth/bindMobile?type=apple&data=' + encodeURIComponent('{"apple_user_id":"a-1"}')],
-    ['without one: no dead end, the mobile login instead', null, '去登录', '/pages/public/login'],
-  ])('code 1004 %s', async (_case, data, confirmText, target) => {
+    ['an Apple login to bind: the binding page with it', { type: 'apple', data: { apple_user_id: 'a-1' } }, '您还未绑定手机号，请先绑定~', '去绑定', bindPage('apple', { apple_user_id: 'a-1' })],
+    ['a WeChat login to bind: the binding page with it', { type: 'weixin', data: { openid: 'o-1' } }, '您还未绑定手机号，请先绑定~', '去绑定', bindPage('weixin', { openid: 'o-1' })],
+    ['no outside login: no dead end, the mobile login instead', null, '您的账号还未绑定手机号，请使用手机号登录', '去登录', '/pages/public/login'],
+    ['an outside login that is no record: the mobile login', { type: 'weixin', data: 'o-1' }, '您的账号还未绑定手机号，请使用手机号登录', '去登录', '/pages/public/login'],
+  ])('code 1004 with %s', async (_case, data, content, confirmText, target) => {
     serve({ body: env('1004', { data }) })
-    await settle(api.get('api/a'))
-    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', confirmText }))
+    expect(await settle(api.get('api/a', { q: 1 }))).toEqual({ err: { statusCode: 0, errMsg: '【request】m1004', data: { q: 1 } } })
+    expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content, confirmText, cancelText: '再逛会' })
+    expect(feedback.toast).not.toHaveBeenCalled()
     feedback.answer(true)
     await tick()
     expect(shell.navigateTo).toHaveBeenCalledWith(target)
@@ -182,6 +260,14 @@ describe('maintenance', () => {
     void api.get('api/d')
     await tick(10)
     expect(shell.navigateTo).toHaveBeenCalledTimes(2)
+  })
+
+  it('opens the maintenance page for an answer that comes before any page is open', async () => {
+    shell.pages = []
+    serve({ body: env(1, { test: 1 }) })
+    void api.get('api/common/init')
+    await tick(10)
+    expect(shell.navigateTo).toHaveBeenCalledWith('/pages/public/wh')
   })
 
   it('is ignored on a page opened with wh=10000', async () => {
@@ -260,6 +346,20 @@ describe('expired login', () => {
   })
 })
 
+describe('an HTTP error that is not an expired login', () => {
+  it('keeps the login and the page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    setStorageSync('token', 't')
+    shell.pages = [{ id: 1, route: 'pages/product/detail', options: { id: '7' } }]
+    serve({ status: 500, body: { code: 0, msg: '服务器繁忙' } })
+    await settle(api.get('api/x'))
+    vi.advanceTimersByTime(2000)
+    expect(getStorageSync('token')).toBe('t')
+    expect(shell.redirectTo).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+})
+
 describe('no answer', () => {
   it('reports a time-out with its own toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -281,5 +381,11 @@ describe('no answer', () => {
     serve({ status: 500, body: { code: 0, msg: '服务器繁忙' } })
     await expect(api.post('api/x', { a: 1 })).rejects.toEqual({ statusCode: 500, errMsg: '服务器繁忙', isPrompt: true, isJump: true, data: { a: 1 } })
     expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '服务器繁忙' }))
+  })
+
+  it('fails an HTTP error without a body quietly, with an empty message', async () => {
+    serve({ status: 502, body: '' })
+    await expect(api.get('api/x')).rejects.toMatchObject({ statusCode: 502, errMsg: '' })
+    expect(feedback.toast).not.toHaveBeenCalled()
   })
 })

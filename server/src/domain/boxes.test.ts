@@ -3,7 +3,36 @@ import type { Server } from '../app.ts'
 import { raceProcesses } from './race.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from './order-fixtures.ts'
-import { BOX_FEE_PARTS_BP, boxFeeFen, boxPriceFen, openBox, pickContent, type Draw } from './boxes.ts'
+import {
+  ALL_OPENED,
+  BOX_FEE_PARTS_BP,
+  boxDetail,
+  boxFeeFen,
+  boxPriceFen,
+  boxRecord,
+  buyBox,
+  buyBoxListing,
+  cancelBoxListing,
+  countOf,
+  findBox,
+  HELD,
+  itemIdsOf,
+  itemsWon,
+  LISTED,
+  LISTING_LOCKED,
+  listBox,
+  LOCKED,
+  NO_BOX,
+  NO_LISTING,
+  openBox,
+  OWN_LISTING,
+  pickContent,
+  SOLD,
+  userBoxes,
+  type BoxRow,
+  type Draw,
+} from './boxes.ts'
+import { payOrder } from './orders.ts'
 import { lineFen } from './market.ts'
 import { BOX_CASES } from '../../../src/core/rules/fee-table.ts'
 
@@ -38,6 +67,23 @@ function holding(userId: number, boxId: number, quantity: number): number {
       .run(userId, boxId, quantity, now, now).lastInsertRowid,
   )
 }
+
+/** A box on sale with the given fields; answers its id. */
+function saleBox(fields: Partial<BoxRow> = {}): number {
+  const now = s.ctx.clock.now()
+  const b = { name: '星辰盲盒', image: '/uploads/b.png', list_image: '', sheet_image: '', price_fen: 990, total_qty: 100, purchase_limit: 0, start_time: now - 60, status: 1, ...fields }
+  return Number(
+    db()
+      .prepare(
+        `INSERT INTO boxes (name, image, list_image, sheet_image, price_fen, total_qty, purchase_limit, start_time, status, created_at)
+         VALUES (@name, @image, @list_image, @sheet_image, @price_fen, @total_qty, @purchase_limit, @start_time, @status, ${now})`,
+      )
+      .run(b).lastInsertRowid,
+  )
+}
+
+const setHolding = (ubid: number, status: number, quantity?: number) =>
+  db().prepare('UPDATE user_boxes SET status = ?, quantity = COALESCE(?, quantity) WHERE id = ?').run(status, quantity ?? null, ubid)
 
 const products = (n: number) => Array.from({ length: n }, () => newProduct(s, { name: '概率藏品', status: 2, total: 1000 }))
 
@@ -134,6 +180,148 @@ describe('prices and fees of a resale', () => {
 
   it('keeps every figure whole at the highest price', () => {
     expect(boxFeeFen(999_999_999 * 3)).toBe(180_000_000)
+  })
+})
+
+describe('reading boxes', () => {
+  it.each([
+    ['without a list or sheet picture: the main one everywhere', '', '', '/uploads/b.png', '/uploads/b.png'],
+    ['with its own list and sheet pictures', '/uploads/l.png', '/uploads/s.png', '/uploads/l.png', '/uploads/s.png'],
+  ])('a box %s', (_case, list_image, sheet_image, himage, image) => {
+    const b = findBox(db(), saleBox({ list_image, sheet_image }))!
+    expect(boxRecord(b)).toMatchObject({ himage, image, images: '/uploads/b.png' })
+    const u = newUser(s)
+    holding(u.id, b.id, 1)
+    expect(userBoxes(db(), u.id, 10, 0).rows[0].box).toEqual({ id: b.id, subject: '星辰盲盒', images: '/uploads/b.png', himage })
+  })
+
+  it('lists what a box may hold with its odds in percent and the kind of media', () => {
+    const [a, m] = products(2)
+    db().prepare("INSERT INTO product_media (product_id, kind, path) VALUES (?, 'model', '/uploads/m.glb')").run(m)
+    const b = findBox(db(), newBox([[a, 3], [m, 1]]))!
+    const list = boxDetail(db(), b, s.ctx.clock.now()).product_list
+    expect(list.map((c) => [c.product_id, c.probability, c.product.type, c.product.subject])).toEqual([
+      [a, '75.00', 1, '概率藏品'],
+      [m, '25.00', 3, '概率藏品'],
+    ])
+  })
+
+  it('an opening shows the copies still being issued as "1", the held ones by their state, each at what was paid or the list price', () => {
+    const [a] = products(1)
+    const u = newUser(s)
+    const now = s.ctx.clock.now()
+    const [first, second] = openBox(db(), u.id, holding(u.id, newBox([[a, 1]]), 2), 2, now, () => 0)
+    db().prepare('UPDATE user_collect SET status = 2 WHERE item_id = ?').run(second)
+    db().prepare('UPDATE items SET price_fen = 12300 WHERE id = ?').run(second)
+    const rows = itemsWon(db(), u.id, [first, second], 10, 0, now).rows
+    expect(rows.map((r) => [r.item_id, r.status, r.amount])).toEqual([
+      [first, '1', '99.00'],
+      [second, 2, '123.00'],
+    ])
+  })
+
+  it.each([
+    [' 2 ', 2],
+    [3, 3],
+    ['0', null],
+    ['-1', null],
+    ['1.5', null],
+    ['1234567890', null],
+    [null, null],
+  ])('a count of %j reads as %j', (raw, n) => {
+    expect(countOf(raw)).toBe(n)
+  })
+
+  it('reads item ids from a list, dropping junk and repeats, at most as many as asked', () => {
+    expect(itemIdsOf('3,x,3,,5,0,7', 2)).toEqual([3, 5])
+    expect(itemIdsOf(undefined)).toEqual([])
+  })
+})
+
+describe('buying and reselling boxes', () => {
+  const now = () => s.ctx.clock.now()
+  const buyer = () => ({ id: newUser(s).id, is_authentication: 1 })
+
+  it.each<[string, Partial<BoxRow>, { is_authentication?: number }, unknown, string]>([
+    ['an unverified buyer', {}, { is_authentication: 0 }, 1, '请先完成实名认证'],
+    ['no count', {}, {}, '', '请选择购买数量'],
+    ['a box taken off sale', { status: 2 }, {}, 1, '盲盒已下架'],
+    ['a hidden box', { status: 3 }, {}, 1, '盲盒暂不可购买'],
+    ['an announced box', { status: 0 }, {}, 1, '盲盒尚未开售'],
+    ['a sale a second ahead', { start_time: 1 }, {}, 1, '盲盒尚未开售'],
+    ['more than the limit per order', { purchase_limit: 2 }, {}, 3, '每单最多购买2个'],
+  ])('the first sale refuses %s', (_case, box, user, qty, msg) => {
+    // start_time here is seconds from now
+    const fields = { ...box, start_time: now() + (box.start_time ?? -60) }
+    expect(() => buyBox(db(), now(), 15, { ...buyer(), ...user }, saleBox(fields), qty)).toThrow(msg)
+  })
+
+  it('the first sale refuses a box that does not exist, and sells from the second it starts', () => {
+    expect(() => buyBox(db(), now(), 15, buyer(), 999_999, 1)).toThrow(NO_BOX)
+    const order = buyBox(db(), now(), 15, buyer(), saleBox({ start_time: now() }), 2)
+    expect(order).toMatchObject({ kind: 'box', qty: 2, amount_fen: 1980 })
+  })
+
+  it.each([
+    ['already listed', LISTED, 2, 1, '该盲盒已在转售中'],
+    ['locked by an order', LOCKED, 2, 1, LISTING_LOCKED],
+    ['sold', SOLD, 2, 1, '盲盒已售出'],
+    ['fully opened', HELD, 0, 1, ALL_OPENED],
+    ['holding fewer units than asked', HELD, 2, 3, '可转售的盲盒数量不足'],
+  ])('a holding %s cannot be listed, and stays as it was', (_case, status, quantity, qty, msg) => {
+    const u = newUser(s)
+    const ubid = holding(u.id, saleBox(), quantity)
+    setHolding(ubid, status, quantity)
+    expect(() => listBox(db(), u.id, ubid, qty, '10', now())).toThrow(msg)
+    expect(db().prepare('SELECT status, quantity FROM user_boxes WHERE id = ?').get(ubid)).toEqual({ status, quantity })
+  })
+
+  it('withdrawing a holding that is not listed is refused', () => {
+    const u = newUser(s)
+    expect(() => cancelBoxListing(db(), u.id, holding(u.id, saleBox(), 1), now())).toThrow('该盲盒未在转售中')
+  })
+
+  it('opening a box that holds nothing yet is refused and takes no unit', () => {
+    const u = newUser(s)
+    const ubid = holding(u.id, saleBox(), 2)
+    expect(() => openBox(db(), u.id, ubid, 1, now(), () => 0)).toThrow('盲盒暂不能开启')
+    expect(db().prepare('SELECT quantity FROM user_boxes WHERE id = ?').get(ubid)).toEqual({ quantity: 2 })
+  })
+
+  describe('a listing', () => {
+    function listed(qty = 2) {
+      const seller = newUser(s)
+      const ubid = holding(seller.id, saleBox(), qty)
+      return { seller, ubid, listing: listBox(db(), seller.id, ubid, qty, '10.50', now()) }
+    }
+
+    type Buyer = { id: number; is_authentication: number }
+    it.each<[string, (l: ReturnType<typeof listed>) => [Buyer, number], string]>([
+      ['an unverified buyer', (l) => [{ ...buyer(), is_authentication: 0 }, l.listing.id], '请先完成实名认证'],
+      ['a listing that does not exist', () => [buyer(), 999_999], NO_LISTING],
+      ['its own seller', (l) => [{ id: l.seller.id, is_authentication: 1 }, l.listing.id], OWN_LISTING],
+    ])('is not sold to %s', (_case, args, msg) => {
+      const [user, mid] = args(listed())
+      expect(() => buyBoxListing(db(), now(), 15, user, mid)).toThrow(msg)
+    })
+
+    it('is refused while an order holds it, and once withdrawn', () => {
+      const l = listed()
+      buyBoxListing(db(), now(), 15, buyer(), l.listing.id)
+      expect(() => buyBoxListing(db(), now(), 15, buyer(), l.listing.id)).toThrow(LISTING_LOCKED)
+      const other = listed()
+      cancelBoxListing(db(), other.seller.id, other.ubid, now())
+      expect(() => buyBoxListing(db(), now(), 15, buyer(), other.listing.id)).toThrow(NO_LISTING)
+    })
+
+    it('once paid, pays the seller with a line naming the box and the count', () => {
+      const l = listed(2)
+      const order = buyBoxListing(db(), now(), 15, buyer(), l.listing.id)
+      payOrder(db(), order.id, 'alipay', now())
+      const log = db().prepare('SELECT money_fen, memo FROM money_log WHERE user_id = ?').all(l.seller.id)
+      // 2 × ￥10.50, less 1 % and 5 %
+      expect(log).toEqual([{ money_fen: 2100 - 21 - 105, memo: '出售盲盒《星辰盲盒》x2' }])
+    })
   })
 })
 
