@@ -27,7 +27,8 @@ vi.mock('@/platform/system', () => system)
 import { http } from './request'
 import { $off, $on } from '@/platform/events'
 import { getStorageSync } from '@/platform/storage'
-import { contract, formatDate, formatImgUrl, formatLever, getParamsToString, hasNextPage, lastPageOf, navTo, strTrim, usePage } from './page'
+import { contract, copy, formatDate, formatImgUrl, formatLever, getParamsToString, hasNextPage, lastPageOf, logout, navTo, onShare, strTrim, usePage } from './page'
+import { answerConsent } from './consent'
 import { base } from '@/settings'
 import { setStorageSync } from '@/platform/storage'
 
@@ -53,6 +54,8 @@ describe('text operations', () => {
     ['13800001234', 3, 4, '138******1234'],
     ['0x1234567890abcdef', 4, 3, '0x12******def'],
     ['12345', 3, 4, '12345'],
+    ['1234567', 4, 3, '1234******567'],
+    [null, 4, 3, ''],
   ])('contract(%s, %s, %s)', (t, a, b, want) => {
     expect(contract(t, a, b)).toBe(want)
   })
@@ -76,7 +79,42 @@ describe('text operations', () => {
     expect(strTrim('  a b  ')).toBe('a b')
     expect(strTrim(' a b ', 'G')).toBe('ab')
     expect(strTrim(' a b ', 'x')).toBe('a b')
+    expect(strTrim(null)).toBe('')
     expect(getParamsToString({ b: 2, a: 'x y' })).toBe('a=x y&b=2')
+  })
+})
+
+describe('copy, share and logout', () => {
+  it('copies the text and says so', async () => {
+    await copy(12345)
+    expect(services.setClipboardData).toHaveBeenCalledWith('12345')
+    expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '复制成功' }))
+    await copy(undefined)
+    expect(services.setClipboardData).toHaveBeenLastCalledWith('')
+  })
+
+  it('shares the app with the settings\' address, title, text and picture', () => {
+    onShare()
+    expect(services.share).toHaveBeenCalledWith({ href: base.hostUrl, title: base.share.title, summary: base.share.desc, imageUrl: base.share.imgUrl })
+  })
+
+  it('logs out: says so, clears everything, tells the app, and goes home a second later', async () => {
+    vi.useFakeTimers()
+    vi.advanceTimersByTime(1000)
+    setStorageSync('token', 't')
+    setStorageSync('userinfo', { id: 1 })
+    const cleared = vi.fn()
+    $on('clearInfo', cleared)
+    logout()
+    expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '您已退出登录' }))
+    expect([getStorageSync('token'), getStorageSync('userinfo')]).toEqual(['', ''])
+    expect(cleared).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(shell.switchTab).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shell.switchTab).toHaveBeenCalledWith('/pages/tabbar/home')
+    $off('clearInfo', cleared)
+    vi.useRealTimers()
   })
 })
 
@@ -207,17 +245,30 @@ describe('waterfall', () => {
     expect(page.ajax.loadTxt).toBe('没有更多了')
   })
 
-  it('init starts the list over and calls the page loader', () => {
+  it('a page starts unlocked, with nothing open and the first page of 10 to load', () => {
+    const page = usePage()
+    expect(page).toMatchObject({ disableBtn: false, disableTime: 6000, inviteCode: '', modalName: null, isLoading: false, loaded: false })
+    expect(page.ajax).toMatchObject({ load: true, loadTxt: '', rows: 10, curPage: 1, totalPages: undefined })
+  })
+
+  it('init starts the list over, stops the countdown and calls the page loader', () => {
+    vi.useFakeTimers()
     const getList = vi.fn()
     const page = usePage<{ id: number }>({ getList })
     page.addList(items(4))
     page.ajax.curPage = 3
-    page.ticker = setInterval(() => undefined, 1000)
+    page.ajax.load = false
+    const ticks = vi.fn()
+    page.ticker = setInterval(() => ticks(), 1000)
     page.init('arg')
-    expect(page.leftList).toEqual([])
-    expect(page.ajax.curPage).toBe(1)
+    vi.advanceTimersByTime(3000)
+    expect(ticks).not.toHaveBeenCalled()
+    expect([page.leftList, page.rightList]).toEqual([[], []])
+    expect(page.ajax).toMatchObject({ curPage: 1, load: true })
     expect(page.ticker).toBeNull()
     expect(getList).toHaveBeenCalledWith('arg')
+    expect(() => usePage().init()).not.toThrow()
+    vi.useRealTimers()
   })
 
   it('clears the double-submit lock on every show, and takes the window height 10 ms later', () => {
@@ -270,6 +321,13 @@ describe('account function service', () => {
     expect(page.loaded).toBe(loaded)
     vi.useRealTimers()
   })
+
+  it.each([
+    ['a page without a submit button', {}],
+    ['a page whose submit button is not on screen', { confirmBtn: () => null }],
+  ])('answers on %s', async (_case, hooks) => {
+    await expect(usePage(hooks).$request('user', 'get')).resolves.toEqual({ status: 1, msg: '' })
+  })
 })
 
 describe('one-click login', () => {
@@ -278,11 +336,27 @@ describe('one-click login', () => {
   const pns = services.oneClickLogin
 
   function start(inviteCode?: string): Handlers {
+    const screen = { platform: 'android' }
+    services.buildAuthUiConfig.mockReturnValue(screen)
     usePage().oneClickLogin(inviteCode)
     const args = pns.getLoginToken.mock.calls.at(-1) as unknown[]
-    expect(args[0]).toBe(5000)
+    expect(args.slice(0, 2)).toEqual([5000, screen])
     return args.slice(2) as Handlers
   }
+
+  it.each([
+    ['agreeing goes on to the login screen', true, 1, null],
+    ['declining says why and reads no number', false, 0, '请先阅读并同意《用户服务协议》和《隐私政策》'],
+  ])('asks for consent first: %s', async (_case, agreed, screens, toast) => {
+    localStorage.removeItem('shell:consent')
+    usePage().oneClickLogin()
+    expect(pns.getLoginToken).not.toHaveBeenCalled()
+    answerConsent(agreed)
+    await flush()
+    expect(pns.getLoginToken).toHaveBeenCalledTimes(screens)
+    if (toast) expect(feedback.toast).toHaveBeenCalledWith(expect.objectContaining({ title: toast }))
+    localStorage.setItem('shell:consent', JSON.stringify({ version: 1, at: 0 }))
+  })
 
   it('logs in with the token and the invite code, stores the login and opens the user tab 1.5 s later', async () => {
     vi.useFakeTimers()

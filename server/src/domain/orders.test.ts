@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser, product } from './order-fixtures.ts'
-import { buyProduct, payOrder } from './orders.ts'
+import { buyProduct, closeOrder, newOrderNo, orderView, payableOrder, payOrder, txHash } from './orders.ts'
+import { listForSale, buyListing } from './market.ts'
 import { raceProcesses } from './race.ts'
 
 let s: Server
@@ -21,6 +22,45 @@ describe('the moments that decide', () => {
     const order = buyProduct(s.ctx.db, now, 15, { id: newUser(s).id, is_authentication: 1 }, pid)
     expect(() => payOrder(s.ctx.db, order.id, 'alipay', order.expire_at)).toThrow('订单已失效')
     expect(payOrder(s.ctx.db, order.id, 'alipay', order.expire_at - 1)).toBe(true)
+  })
+})
+
+describe('numbers and refusals', () => {
+  it('numbers an order by the date and time in China, then six digits', () => {
+    // 16:30:05 UTC is 00:30:05 of the next day in China
+    const now = Date.UTC(2026, 11, 24, 16, 30, 5) / 1000
+    const numbers = Array.from({ length: 200 }, () => newOrderNo(now))
+    for (const no of numbers) expect(no).toMatch(/^20261225003005\d{6}$/)
+    expect(new Set(numbers).size).toBeGreaterThan(150)
+    expect(txHash()).toMatch(/^0x[0-9a-f]{64}$/)
+  })
+
+  it('takes no payment for an order that is not waiting, nor for one that does not exist', () => {
+    const now = s.ctx.clock.now()
+    const u = newUser(s)
+    const order = buyProduct(s.ctx.db, now, 15, { id: u.id, is_authentication: 1 }, newProduct(s))
+    expect(() => payableOrder(s.ctx.db, u.id, order.id, order.expire_at)).toThrow('订单已失效')
+    expect(payableOrder(s.ctx.db, u.id, order.id, order.expire_at - 1).id).toBe(order.id)
+    closeOrder(s.ctx.db, u.id, order.id, now)
+    expect(() => closeOrder(s.ctx.db, u.id, order.id, now)).toThrow('订单已失效，无法取消')
+    expect(() => payOrder(s.ctx.db, order.id, 'alipay', now)).toThrow('订单已失效')
+    expect(() => payOrder(s.ctx.db, 999_999, 'alipay', now)).toThrow('订单不存在')
+  })
+
+  it('a resale order names the copy it is for', () => {
+    const now = s.ctx.clock.now()
+    const seller = newUser(s)
+    const pid = newProduct(s, { sold: 3 })
+    const item = s.ctx.db.prepare('SELECT id FROM items WHERE product_id = ? AND sn = 3').get(pid) as { id: number }
+    s.ctx.db.prepare('UPDATE items SET owner_user_id = ? WHERE id = ?').run(seller.id, item.id)
+    const cid = Number(
+      s.ctx.db
+        .prepare('INSERT INTO user_collect (user_id, product_id, item_id, status, created_at, updated_at) VALUES (?, ?, ?, 2, ?, ?)')
+        .run(seller.id, pid, item.id, now, now).lastInsertRowid,
+    )
+    const listing = listForSale(s.ctx.db, seller.id, cid, '88', now)
+    const order = buyListing(s.ctx.db, now, 15, { id: newUser(s).id, is_authentication: 1 }, listing.id)
+    expect(orderView(s.ctx.db, order)).toMatchObject({ kind: 'market', amount: '88.00', item: { id: item.id, sn: 3 } })
   })
 })
 

@@ -2,7 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { newUser } from './order-fixtures.ts'
-import { creditUser, debitUser, NO_MONEY, PAYOUT_SECONDS, REFUND_MEMO, withdraw } from './wallet.ts'
+import {
+  BANK_AUTH_SECONDS,
+  bindingState,
+  creditUser,
+  debitUser,
+  finishBinding,
+  NO_MONEY,
+  payeeOf,
+  PAYOUT_SECONDS,
+  REFUND_MEMO,
+  savePayee,
+  settleWithdrawals,
+  startBinding,
+  webAddress,
+  withdraw,
+} from './wallet.ts'
 import { raceProcesses } from './race.ts'
 import { hashSecret } from './secret.ts'
 
@@ -67,7 +82,57 @@ describe('balance changes', () => {
   })
 })
 
+/** A verified user named 测试 with 300 yuan and the payment password 123456. */
+function payer() {
+  const u = newUser(s)
+  s.ctx.db.prepare('UPDATE users SET money_fen = 30000, pay_password_hash = ? WHERE id = ?').run(hashSecret('123456'), u.id)
+  return s.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as Parameters<typeof withdraw>[1]
+}
+const request = (r: Partial<Parameters<typeof withdraw>[2]> = {}) => ({ money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行', ...r })
+
 describe('a withdrawal', () => {
+  it.each([
+    ['a card with its bank, typed with spaces', { account: '6222 0210 0112 2334 455 ', bankname: ' 中国工商银行 ' }, '6222021001122334455', '中国工商银行', 'bank', '提现到银行卡(4455)'],
+    ['a card number alone', { account: '6222021001122334455', bankname: '' }, '6222021001122334455', '', 'bank', '提现到银行卡(4455)'],
+    ['an Alipay account', { account: 'pay@h5.test', bankname: '' }, 'pay@h5.test', '', 'alipay', '提现到支付宝'],
+    ['a mobile number, too short for a card', { account: '13800000001', bankname: '' }, '13800000001', '', 'alipay', '提现到支付宝'],
+    ['digits around other text', { account: 'x6222021001122334455', bankname: '' }, 'x6222021001122334455', '', 'alipay', '提现到支付宝'],
+    ['the longest account and bank name', { account: 'a'.repeat(64), bankname: '银'.repeat(64) }, 'a'.repeat(64), '银'.repeat(64), 'bank', `提现到银行卡(aaaa)`],
+  ])('to %s records the payee without spaces and the way it is paid', async (_case, req, account, bankname, method, memo) => {
+    const user = payer()
+    await withdraw(s.ctx.db, user, request({ ...req, money: ' 100 ', name: ' 测试 ' }), '123456', s.ctx.clock.now())
+    expect(s.ctx.db.prepare('SELECT amount_fen, account, bankname, method, name FROM withdrawals WHERE user_id = ?').get(user.id)).toEqual({
+      amount_fen: 10000,
+      account,
+      bankname,
+      method,
+      name: '测试',
+    })
+    expect(log(user.id).map((r) => r.memo)).toEqual([memo])
+  })
+
+  it.each([
+    ['an account longer than 64', { account: '6'.repeat(65) }],
+    ['a bank name longer than 64', { bankname: '银'.repeat(65) }],
+  ])('refuses %s and takes nothing', async (_case, req) => {
+    const user = payer()
+    await expect(withdraw(s.ctx.db, user, request(req), '123456', s.ctx.clock.now())).rejects.toThrow('收款账号不正确')
+    expect(balance(user.id)).toBe(30000)
+  })
+
+  it('is paid when due if the payee is the real name, else refused and refunded', async () => {
+    const now = s.ctx.clock.now()
+    const right = payer()
+    const wrong = payer()
+    await withdraw(s.ctx.db, right, request({ name: ' 测试 ' }), '123456', now)
+    await withdraw(s.ctx.db, wrong, request({ name: '别人' }), '123456', now)
+    expect(settleWithdrawals(s.ctx.db, now + PAYOUT_SECONDS - 1, right.id)).toBe(0)
+    expect(settleWithdrawals(s.ctx.db, now + PAYOUT_SECONDS, right.id) + settleWithdrawals(s.ctx.db, now + PAYOUT_SECONDS, wrong.id)).toBe(2)
+    const status = (id: number) => (s.ctx.db.prepare('SELECT status FROM withdrawals WHERE user_id = ?').get(id) as { status: string }).status
+    expect([status(right.id), balance(right.id)]).toEqual(['paid', 20000])
+    expect([status(wrong.id), balance(wrong.id), log(wrong.id).at(-1)?.memo]).toEqual(['refused', 30000, REFUND_MEMO])
+  })
+
   it('debits nothing when its payout cannot be recorded', async () => {
     const u = newUser(s)
     s.ctx.db.prepare('UPDATE users SET money_fen = 30000, pay_password_hash = ? WHERE id = ?').run(hashSecret('123456'), u.id)
@@ -83,6 +148,72 @@ describe('a withdrawal', () => {
     }
     expect(balance(u.id)).toBe(30000)
     expect(log(u.id)).toEqual([])
+  })
+})
+
+describe('the payee of the second withdrawal form', () => {
+  it('is kept trimmed and bounded, and stands before the first bound card', () => {
+    const u = newUser(s)
+    const now = s.ctx.clock.now()
+    s.ctx.db.prepare("INSERT INTO bank_cards (user_id, bankname, bankcardno, mobile, holder_name, status, createtime) VALUES (?, '银行', '6222000000000001', '', '测试', 'bound', ?)").run(u.id, now)
+    expect(payeeOf(s.ctx.db, u.id)).toEqual({ name: '测试', bankcardno: '6222000000000001' })
+    savePayee(s.ctx.db, u.id, { name: ' 测试 ', bankcardno: '6222 0000 0000 0002', idCardNo: ` ${'1'.repeat(40)} `, mobile: ` ${'1'.repeat(30)} ` }, now)
+    expect(payeeOf(s.ctx.db, u.id)).toEqual({ name: '测试', bankcardno: '6222000000000002' })
+    expect(s.ctx.db.prepare('SELECT id_card_no, mobile FROM payee_accounts WHERE user_id = ?').get(u.id)).toEqual({ id_card_no: '1'.repeat(32), mobile: '1'.repeat(20) })
+  })
+
+  it.each([
+    ['no name', { name: '  ' }, '请输入真实姓名'],
+    ['no account', { bankcardno: ' ' }, '请输入收款账号'],
+    ['an account longer than 64', { bankcardno: '6'.repeat(65) }, '收款账号不正确'],
+  ])('refuses %s', (_case, p, msg) => {
+    const u = newUser(s)
+    expect(() => savePayee(s.ctx.db, u.id, { name: '测试', bankcardno: '6222', idCardNo: '', mobile: '', ...p }, 1)).toThrow(msg)
+    expect(payeeOf(s.ctx.db, u.id)).toBeNull()
+  })
+})
+
+describe('binding a card', () => {
+  const holder = (verified = 1) => ({ id: newUser(s).id, is_authentication: verified, auth_name: '测试' })
+  let cardSeq = 0
+  const card = (cardNo = `6222990${String(++cardSeq).padStart(9, '0')}`) => ({ cardNo, bankname: '银行', mobile: '13800000001', returnUrl: 'https://h5.test/#/pages/set/bankList' })
+  const cards = (userId: number) => s.ctx.db.prepare('SELECT status FROM bank_cards WHERE user_id = ? ORDER BY id').all(userId).map((r) => (r as { status: string }).status)
+
+  it.each([
+    ['https://h5.test/#/pages/set/bankList', 'https://h5.test/#/pages/set/bankList'],
+    [' http://h5.test/x ', 'http://h5.test/x'],
+    ['javascript:alert(1)', ''],
+    ['ftp://h5.test/x', ''],
+    ['/pages/set/bankList', ''],
+    ['', ''],
+    [42, ''],
+  ])('follows back only web addresses: %j gives %j', (raw, want) => {
+    expect(webAddress(raw)).toBe(want)
+  })
+
+  it('is refused to an account without real-name authentication', () => {
+    expect(() => startBinding(s.ctx.db, holder(0), card(), s.ctx.clock.now())).toThrow('请先实名认证')
+  })
+
+  it("tells its own user where it stands, and nobody else anything", () => {
+    const now = s.ctx.clock.now()
+    const u = holder()
+    const open = startBinding(s.ctx.db, u, card(), now)
+    expect(bindingState(s.ctx.db, u.id, open.authNo, now + BANK_AUTH_SECONDS - 1)).toBe('pending')
+    expect(bindingState(s.ctx.db, u.id, open.authNo, now + BANK_AUTH_SECONDS)).toBe('gone')
+    expect(bindingState(s.ctx.db, holder().id, open.authNo, now)).toBe('unknown')
+    expect(bindingState(s.ctx.db, u.id, 'BA-none', now)).toBe('unknown')
+    finishBinding(s.ctx.db, open.authNo, open.token, true, now)
+    expect(bindingState(s.ctx.db, u.id, open.authNo, now)).toBe('done')
+  })
+
+  it('cancelled on the bank page drops the card and goes back', () => {
+    const now = s.ctx.clock.now()
+    const u = holder()
+    const open = startBinding(s.ctx.db, u, card(), now)
+    expect(finishBinding(s.ctx.db, open.authNo, open.token, false, now)).toEqual({ outcome: 'cancelled', back: 'https://h5.test/#/pages/set/bankList' })
+    expect(cards(u.id)).toEqual(['unbound'])
+    expect(() => finishBinding(s.ctx.db, open.authNo, open.token, true, now)).toThrow('授权链接已失效')
   })
 })
 
