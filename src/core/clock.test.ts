@@ -25,6 +25,7 @@ describe('list clock', () => {
     const clock = createClock({ onTick: (n) => ticks.push(n) })
     clock.start(10_000)
     clock.start(50_000)
+    expect(clock.running).toBe(true)
     vi.advanceTimersByTime(3000)
     expect(ticks).toEqual([51_000, 52_000, 53_000])
     expect(vi.getTimerCount()).toBe(1)
@@ -51,6 +52,21 @@ describe('list clock', () => {
     clock.startFromEnvelope(undefined)
     expect(clock.nowTime.value).toBeNull()
     expect(clock.running).toBe(false)
+    clock.start(5000)
+    clock.syncFromEnvelope(undefined)
+    expect([clock.nowTime.value, clock.running]).toEqual([5000, true])
+    clock.stop()
+  })
+
+  it('a stopped clock synced from an answer runs again', () => {
+    const clock = createClock()
+    clock.start(1_000_000)
+    clock.stop()
+    clock.syncFromEnvelope(1000)
+    expect(clock.running).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(clock.nowTime.value).toBe(1_001_000)
+    clock.stop()
   })
 
   it('drops a countdown from the running set once it reaches its start, and takes it back when the time moves back', () => {
@@ -248,6 +264,7 @@ describe('list clock on the time actually passed', () => {
     ['inside the second the backend gives: kept', 1_000_000, 400, 1_000_400],
     ['behind the backend: set again', 1_000_000 - 3000, 400, 1_000_000],
     ['a second or more ahead of it: set again', 1_000_000 + 2000, 0, 1_000_000],
+    ['exactly a second ahead of it: set again', 1_000_000 + 1000, 0, 1_000_000],
   ])('synced from an envelope, a clock %s', (_what, started, drift, expected) => {
     const clock = createClock()
     clock.start(started)

@@ -3,8 +3,8 @@ import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { newUser } from './order-fixtures.ts'
 import {
-  BANK_AUTH_SECONDS,
   bindingState,
+  checkPayPassword,
   creditUser,
   debitUser,
   finishBinding,
@@ -96,7 +96,8 @@ describe('a withdrawal', () => {
     ['a card number alone', { account: '6222021001122334455', bankname: '' }, '6222021001122334455', '', 'bank', '提现到银行卡(4455)'],
     ['an Alipay account', { account: 'pay@h5.test', bankname: '' }, 'pay@h5.test', '', 'alipay', '提现到支付宝'],
     ['a mobile number, too short for a card', { account: '13800000001', bankname: '' }, '13800000001', '', 'alipay', '提现到支付宝'],
-    ['digits around other text', { account: 'x6222021001122334455', bankname: '' }, 'x6222021001122334455', '', 'alipay', '提现到支付宝'],
+    ['digits after other text', { account: 'x6222021001122334455', bankname: '' }, 'x6222021001122334455', '', 'alipay', '提现到支付宝'],
+    ['digits before other text', { account: '6222021001122334455x', bankname: '' }, '6222021001122334455x', '', 'alipay', '提现到支付宝'],
     ['the longest account and bank name', { account: 'a'.repeat(64), bankname: '银'.repeat(64) }, 'a'.repeat(64), '银'.repeat(64), 'bank', `提现到银行卡(aaaa)`],
   ])('to %s records the payee without spaces and the way it is paid', async (_case, req, account, bankname, method, memo) => {
     const user = payer()
@@ -130,7 +131,16 @@ describe('a withdrawal', () => {
     expect(settleWithdrawals(s.ctx.db, now + PAYOUT_SECONDS, right.id) + settleWithdrawals(s.ctx.db, now + PAYOUT_SECONDS, wrong.id)).toBe(2)
     const status = (id: number) => (s.ctx.db.prepare('SELECT status FROM withdrawals WHERE user_id = ?').get(id) as { status: string }).status
     expect([status(right.id), balance(right.id)]).toEqual(['paid', 20000])
-    expect([status(wrong.id), balance(wrong.id), log(wrong.id).at(-1)?.memo]).toEqual(['refused', 30000, REFUND_MEMO])
+    expect([status(wrong.id), balance(wrong.id), log(wrong.id).at(-1)?.memo]).toEqual(['refused', 30000, '提现失败，退回余额'])
+  })
+
+  it('locks the payment password for an hour after five wrong ones in a row', async () => {
+    const user = payer()
+    const now = s.ctx.clock.now()
+    for (const left of [4, 3, 2, 1]) await expect(checkPayPassword(s.ctx.db, user, '654321', now)).rejects.toThrow(`支付密码错误，还可尝试${left}次`)
+    await expect(checkPayPassword(s.ctx.db, user, '654321', now)).rejects.toThrow('支付密码错误次数过多，请1小时后再试')
+    await expect(checkPayPassword(s.ctx.db, user, '123456', now + 3599)).rejects.toThrow('支付密码错误次数过多，请1小时后再试')
+    await expect(checkPayPassword(s.ctx.db, user, '123456', now + 3600)).resolves.toBeUndefined()
   })
 
   it('debits nothing when its payout cannot be recorded', async () => {
@@ -160,6 +170,12 @@ describe('the payee of the second withdrawal form', () => {
     savePayee(s.ctx.db, u.id, { name: ' 测试 ', bankcardno: '6222 0000 0000 0002', idCardNo: ` ${'1'.repeat(40)} `, mobile: ` ${'1'.repeat(30)} ` }, now)
     expect(payeeOf(s.ctx.db, u.id)).toEqual({ name: '测试', bankcardno: '6222000000000002' })
     expect(s.ctx.db.prepare('SELECT id_card_no, mobile FROM payee_accounts WHERE user_id = ?').get(u.id)).toEqual({ id_card_no: '1'.repeat(32), mobile: '1'.repeat(20) })
+  })
+
+  it('takes an account of 64 characters', () => {
+    const u = newUser(s)
+    savePayee(s.ctx.db, u.id, { name: '测试', bankcardno: '6'.repeat(64), idCardNo: '', mobile: '' }, 1)
+    expect(payeeOf(s.ctx.db, u.id)?.bankcardno).toBe('6'.repeat(64))
   })
 
   it.each([
@@ -199,8 +215,9 @@ describe('binding a card', () => {
     const now = s.ctx.clock.now()
     const u = holder()
     const open = startBinding(s.ctx.db, u, card(), now)
-    expect(bindingState(s.ctx.db, u.id, open.authNo, now + BANK_AUTH_SECONDS - 1)).toBe('pending')
-    expect(bindingState(s.ctx.db, u.id, open.authNo, now + BANK_AUTH_SECONDS)).toBe('gone')
+    // the bank's page stays good for 15 minutes
+    expect(bindingState(s.ctx.db, u.id, open.authNo, now + 899)).toBe('pending')
+    expect(bindingState(s.ctx.db, u.id, open.authNo, now + 900)).toBe('gone')
     expect(bindingState(s.ctx.db, holder().id, open.authNo, now)).toBe('unknown')
     expect(bindingState(s.ctx.db, u.id, 'BA-none', now)).toBe('unknown')
     finishBinding(s.ctx.db, open.authNo, open.token, true, now)
