@@ -17,6 +17,7 @@ describe('backend markup', () => {
     expect(box.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')
     expect(box.querySelector('a')?.getAttribute('target')).toBe('_blank')
     expect(box.querySelector('img')?.hasAttribute('target')).toBe(false)
+    expect(html('<a>锚</a>').querySelector('a')?.hasAttribute('target')).toBe(false)
     expect(box.querySelector('img')?.getAttribute('src')).toBe('/uploads/demo/a.svg')
     expect(box.querySelector('img')?.getAttribute('style')).toBe('width: 100%')
     expect(box.querySelector('p')?.getAttribute('style')).toBe('text-align: center; color: #f00')
@@ -75,6 +76,7 @@ describe('inline styles', () => {
     ['width: 100vw; height: 100vh', ''],
     ['margin-top: -400px; margin: 0 -20px', ''],
     ['color: red !important', ''],
+    ['color: red ! important', ''],
     ['width: 10000px; max-width: 2000%', ''],
     ['color: var(--x); color: blue', 'color: blue'],
     ['position:/**/fixed; font-weight: bold', 'font-weight: bold'],
