@@ -4,7 +4,6 @@ import { raceProcesses } from './race.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from './order-fixtures.ts'
 import {
-  ALL_OPENED,
   BOX_FEE_PARTS_BP,
   boxDetail,
   boxFeeFen,
@@ -19,20 +18,16 @@ import {
   itemIdsOf,
   itemsWon,
   LISTED,
-  LISTING_LOCKED,
   listBox,
   LOCKED,
-  NO_BOX,
-  NO_LISTING,
   openBox,
-  OWN_LISTING,
   pickContent,
   SOLD,
   userBoxes,
   type BoxRow,
   type Draw,
 } from './boxes.ts'
-import { payOrder } from './orders.ts'
+import { orderView, payOrder } from './orders.ts'
 import { lineFen } from './market.ts'
 import { BOX_CASES } from '../../../src/core/rules/fee-table.ts'
 
@@ -159,6 +154,7 @@ describe('prices and fees of a resale', () => {
     ['12.', 1200],
     ['.5', 50],
     ['00000005', 500],
+    ['000000005', 500],
     [' 9 .9 ', 990],
     ['0.01', 1],
     ['9999999.99', 999_999_999],
@@ -178,6 +174,10 @@ describe('prices and fees of a resale', () => {
     const total = (boxPriceFen(c.price) as number) * c.qty
     expect(c.lines.map((_, i) => lineFen(total, Object.values(BOX_FEE_PARTS_BP)[i]))).toEqual(c.lines)
     expect(total - boxFeeFen(total)).toBe(c.proceeds)
+  })
+
+  it('settles a listing made at another rate as one line at that rate', () => {
+    expect(boxFeeFen(10_000, 300)).toBe(300)
   })
 
   it('keeps every figure whole at the highest price', () => {
@@ -259,16 +259,17 @@ describe('buying and reselling boxes', () => {
   })
 
   it('the first sale refuses a box that does not exist, and sells from the second it starts', () => {
-    expect(() => buyBox(db(), now(), 15, buyer(), 999_999, 1)).toThrow(NO_BOX)
+    expect(() => buyBox(db(), now(), 15, buyer(), 999_999, 1)).toThrow('盲盒不存在')
     const order = buyBox(db(), now(), 15, buyer(), saleBox({ start_time: now() }), 2)
     expect(order).toMatchObject({ kind: 'box', qty: 2, amount_fen: 1980 })
+    expect(orderView(db(), order).kind_text).toBe('盲盒')
   })
 
   it.each([
     ['already listed', LISTED, 2, 1, '该盲盒已在转售中'],
-    ['locked by an order', LOCKED, 2, 1, LISTING_LOCKED],
+    ['locked by an order', LOCKED, 2, 1, '该盲盒已被锁定，请稍后再试'],
     ['sold', SOLD, 2, 1, '盲盒已售出'],
-    ['fully opened', HELD, 0, 1, ALL_OPENED],
+    ['fully opened', HELD, 0, 1, '盲盒已全部开启'],
     ['holding fewer units than asked', HELD, 2, 3, '可转售的盲盒数量不足'],
   ])('a holding %s cannot be listed, and stays as it was', (_case, status, quantity, qty, msg) => {
     const u = newUser(s)
@@ -300,20 +301,24 @@ describe('buying and reselling boxes', () => {
     type Buyer = { id: number; is_authentication: number }
     it.each<[string, (l: ReturnType<typeof listed>) => [Buyer, number], string]>([
       ['an unverified buyer', (l) => [{ ...buyer(), is_authentication: 0 }, l.listing.id], '请先完成实名认证'],
-      ['a listing that does not exist', () => [buyer(), 999_999], NO_LISTING],
-      ['its own seller', (l) => [{ id: l.seller.id, is_authentication: 1 }, l.listing.id], OWN_LISTING],
+      ['a listing that does not exist', () => [buyer(), 999_999], '盲盒不存在或已下架'],
+      ['its own seller', (l) => [{ id: l.seller.id, is_authentication: 1 }, l.listing.id], '不能购买自己转售的盲盒'],
     ])('is not sold to %s', (_case, args, msg) => {
       const [user, mid] = args(listed())
       expect(() => buyBoxListing(db(), now(), 15, user, mid)).toThrow(msg)
     })
 
-    it('is refused while an order holds it, and once withdrawn', () => {
+    it('is refused while an order holds it, and once withdrawn; it cannot be withdrawn nor opened while on sale', () => {
       const l = listed()
-      buyBoxListing(db(), now(), 15, buyer(), l.listing.id)
-      expect(() => buyBoxListing(db(), now(), 15, buyer(), l.listing.id)).toThrow(LISTING_LOCKED)
+      expect(() => openBox(db(), l.seller.id, l.ubid, 1, now(), () => 0)).toThrow('盲盒转售中，无法开启')
+      const order = buyBoxListing(db(), now(), 15, buyer(), l.listing.id)
+      expect(orderView(db(), order).kind_text).toBe('盲盒')
+      expect(() => cancelBoxListing(db(), l.seller.id, l.ubid, now())).toThrow('该盲盒有待支付的订单，暂不能取消转售')
+      expect(() => openBox(db(), l.seller.id, l.ubid, 1, now(), () => 0)).toThrow('盲盒转售中，无法开启')
+      expect(() => buyBoxListing(db(), now(), 15, buyer(), l.listing.id)).toThrow('该盲盒已被锁定，请稍后再试')
       const other = listed()
       cancelBoxListing(db(), other.seller.id, other.ubid, now())
-      expect(() => buyBoxListing(db(), now(), 15, buyer(), other.listing.id)).toThrow(NO_LISTING)
+      expect(() => buyBoxListing(db(), now(), 15, buyer(), other.listing.id)).toThrow('盲盒不存在或已下架')
     })
 
     it('once paid, pays the seller with a line naming the box and the count', () => {

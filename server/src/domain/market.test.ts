@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from './order-fixtures.ts'
-import { cheapestListings, listForSale, LOCKED, ON_RESALE, priceFen, RESERVED, SOLD } from './market.ts'
+import { buyListing, cancelListing, cheapestListings, listForSale, LOCKED, ON_RESALE, priceFen, SOLD } from './market.ts'
+import { orderView } from './orders.ts'
 import { HELD, ISSUING } from './issuing.ts'
 
 let s: Server
@@ -38,6 +39,7 @@ describe('the asking price', () => {
     ['.5', 50],
     ['3.', 300],
     ['00000005', 500],
+    ['000000005', 500],
     ['0000000.01', 1],
     ['9999999.99', 999_999_999],
     ['0.00', null],
@@ -55,13 +57,26 @@ describe('listing a held copy', () => {
   it.each([
     ['still being issued', ISSUING, '藏品发放中，请稍后再试'],
     ['already on resale', ON_RESALE, '该藏品已在转售中'],
-    ['locked by an order', LOCKED, RESERVED],
+    ['locked by an order', LOCKED, '该藏品已被锁定，请稍后再试'],
     ['sold', SOLD, '藏品不存在'],
   ])('is refused for a copy %s, which stays as it was', (_case, status, msg) => {
     const h = held(status)
     expect(() => listForSale(db(), h.userId, h.cid, '10', s.ctx.clock.now())).toThrow(msg)
     expect(db().prepare('SELECT status FROM user_collect WHERE id = ?').get(h.cid)).toEqual({ status })
     expect(db().prepare('SELECT COUNT(*) AS n FROM market_listings WHERE collect_id = ?').get(h.cid)).toEqual({ n: 0 })
+  })
+
+  it('is not sold to its seller, nor twice at once, nor withdrawn while an order holds it', () => {
+    const now = s.ctx.clock.now()
+    const h = held(HELD)
+    const listing = listForSale(db(), h.userId, h.cid, '10', now)
+    const buyer = () => ({ id: newUser(s).id, is_authentication: 1 })
+    expect(() => buyListing(db(), now, 15, { id: h.userId, is_authentication: 1 }, listing.id)).toThrow('不能购买自己挂售的藏品')
+    expect(() => buyListing(db(), now, 15, buyer(), 999_999)).toThrow('商品不存在或已下架')
+    const order = buyListing(db(), now, 15, buyer(), listing.id)
+    expect(orderView(db(), order).kind_text).toBe('藏品')
+    expect(() => buyListing(db(), now, 15, buyer(), listing.id)).toThrow('该藏品已被锁定，请稍后再试')
+    expect(() => cancelListing(db(), h.userId, h.cid, now)).toThrow('该藏品有待支付的订单，暂不能取消挂售')
   })
 
   it('finds the cheapest open listing of each product, and nothing for no products', () => {

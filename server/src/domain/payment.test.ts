@@ -49,6 +49,14 @@ describe('the cashier page', () => {
     expect(cashierSession(s.ctx.db, order.order_no, first, now)).toBeNull()
     expect(cashierSession(s.ctx.db, order.order_no, second, now)).toBeNull()
   })
+
+  it('once cancelled cannot be opened again to pay', () => {
+    const now = s.ctx.clock.now()
+    const order = waitingOrder()
+    const token = openCashier(s.ctx.db, order, PAY_DEFAULT, 'https://h5.test/', now)
+    finishCashier(s.ctx.db, cashierSession(s.ctx.db, order.order_no, token, now)!, false, now)
+    expect(cashierSession(s.ctx.db, order.order_no, token, now)).toBeNull()
+  })
 })
 
 describe('a bound-card payment', () => {
