@@ -1,10 +1,13 @@
-// The first screen, drawn by the start-up script from its early answers while the app's code
-// is still on its way: the first banner and the first card's picture, each where the home tab
-// draws it (the layout rules in index.html follow the home tab's). The app draws the same
-// underneath and takes each part away once its own copy can be shown, so nothing flickers.
+// The first screen, drawn before the app's code has run: the title bar (in index.html) and, from
+// the start-up script's early answers, the first banner and the first card's picture, each
+// where the home tab draws it (the layout rules in index.html follow the home tab's). The app
+// draws the same underneath and takes each part away once its own copy can be shown, so
+// nothing flickers.
 export const BOOT_SCREEN_ID = 'boot-screen'
 
-export type BootPart = 'banner' | 'card'
+export type BootPart = 'bar' | 'banner' | 'card'
+
+let listening = false
 
 function screen(): HTMLElement {
   let el = document.getElementById(BOOT_SCREEN_ID)
@@ -13,6 +16,9 @@ function screen(): HTMLElement {
     el.id = BOOT_SCREEN_ID
     el.setAttribute('aria-hidden', 'true')
     document.body.appendChild(el)
+  }
+  if (!listening) {
+    listening = true
     // a reader who touches or scrolls the page has the app under the finger
     const drop = () => dropBootScreen()
     for (const type of ['touchstart', 'wheel', 'keydown']) addEventListener(type, drop, { once: true, passive: true, capture: true })
@@ -35,7 +41,7 @@ export function drawBootPart(part: BootPart, src: string): HTMLImageElement | nu
       box.appendChild(img)
       const el = screen()
       // the banner stands above the card, whichever arrives first
-      if (part === 'banner') el.prepend(box)
+      if (part === 'banner') el.insertBefore(box, el.querySelector('.boot-card'))
       else el.appendChild(box)
     }
     if (document.body) show()
@@ -59,7 +65,7 @@ export function handOver(part: BootPart, own?: HTMLImageElement | null): void {
   const drop = () => {
     const el = document.getElementById(BOOT_SCREEN_ID)
     el?.querySelector(`.boot-${part}`)?.remove()
-    if (el && !el.firstChild) el.remove()
+    if (el && !el.firstElementChild) el.remove()
   }
   if (!own || !own.src) return drop()
   own.decode().then(
@@ -70,7 +76,6 @@ export function handOver(part: BootPart, own?: HTMLImageElement | null): void {
 
 /** Takes the whole first screen away (the app has left the home tab, or is in the reader's hands). */
 export function dropBootScreen(): void {
-  done().add('banner')
-  done().add('card')
+  for (const part of ['bar', 'banner', 'card'] as const) done().add(part)
   document.getElementById(BOOT_SCREEN_ID)?.remove()
 }
