@@ -39,10 +39,7 @@ export function drawBootPart(part: BootPart, src: string): HTMLImageElement | nu
       const box = document.createElement('div')
       box.className = `boot-${part}`
       box.appendChild(img)
-      const el = screen()
-      // the banner stands above the card, whichever arrives first
-      if (part === 'banner') el.insertBefore(box, el.querySelector('.boot-card'))
-      else el.appendChild(box)
+      screen().appendChild(box)
     }
     if (document.body) show()
     else document.addEventListener('DOMContentLoaded', show, { once: true })
