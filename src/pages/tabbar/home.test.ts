@@ -29,9 +29,15 @@ import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
 import type { ListClock } from '@/core/clock'
 import { toCard } from './home.vue'
-import { flushTimers as flush } from '@/test-kit'
+import { flushTimers } from '@/test-kit'
 
 const T0 = 1_700_000_000
+
+/** The page starts its calls and builds what they bring a task or two later. */
+async function flush(): Promise<void> {
+  await flushTimers()
+  await vi.advanceTimersByTimeAsync(5)
+}
 
 function row(id: number, start = T0 - 3600, extra: Partial<ProductListItem> = {}): ProductListItem {
   return {
@@ -122,6 +128,24 @@ describe('paging', () => {
     await reachBottom()
     expect(pagesAsked()).toEqual([1, 2, 3])
     expect(subjects()).toEqual(['藏品11', '藏品12', '藏品21', '藏品22', '藏品31', '藏品32'])
+  })
+
+  it('a page of many rows is built a few cards per task, first screen first, all of them in order in the end', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) => row(i + 1))
+    let answer: (env: Envelope<Paged<ProductListItem>>) => void = () => undefined
+    api.getRecommend.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await openHome()
+    answer(listPage(rows, 1))
+    // the answer's own task builds the first cards only
+    await vi.waitFor(() => expect(subjects()).toEqual(['藏品1', '藏品2', '藏品3']))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(subjects()).toEqual(rows.map((r) => r.subject))
+    // a refresh with fewer rows shows just those
+    api.getRecommend.mockResolvedValueOnce(listPage([row(5)], 1))
+    startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(800)
+    await flush()
+    expect(subjects()).toEqual(['藏品5'])
   })
 
   it('a missing last_page counts as 1', async () => {
