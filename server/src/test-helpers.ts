@@ -26,3 +26,6 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<Serve
 export function loginAs(server: Server, userId: number): { token: string } {
   return { token: server.ctx.sessions.create(userId) }
 }
+
+/** Whole fen written as the backend writes yuan ("12.30"), without floating point. */
+export const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
