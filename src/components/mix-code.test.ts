@@ -7,8 +7,9 @@ const api = vi.hoisted(() => ({ sendSms: vi.fn() }))
 vi.mock('@/api/auth', () => api)
 
 import MixCode from './mix-code.vue'
+import { titles } from '@/test-kit'
 
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 
 function code(mobile = '13800000001', event = 'register') {
   const w = mount(MixCode, { props: { mobile, event } })

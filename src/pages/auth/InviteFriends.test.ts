@@ -30,7 +30,7 @@ import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
-import { ok } from '@/test-kit'
+import { ok, titles } from '@/test-kit'
 
 const ROUTE = 'pages/auth/InviteFriends'
 const T = new Date(2030, 0, 2, 3, 4, 5).getTime() / 1000
@@ -40,7 +40,7 @@ const rec = (extra: Record<string, unknown> = {}) => {
   return { id: n, createtime: T, invited: { id: 100 + n, nickname: '好友' + n, avatar: '/uploads/a.png', is_authentication: 0 }, ...extra }
 }
 const invites = (rows: unknown[], total: number, last: number) => ok({ list: { data: rows, total, last_page: last } })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const frame = () => frameOf(ROUTE)
 const rows = () => [...frame().querySelectorAll<HTMLElement>('[data-row]')]
 const open = () => openPage(ROUTE, { title: '邀请好友', refresh: true }, InviteFriends, '#/' + ROUTE)

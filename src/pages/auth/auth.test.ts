@@ -4,7 +4,7 @@ import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/s
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { base } from '@/settings'
-import { flush } from '@/test-kit'
+import { flush, titles } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -19,7 +19,7 @@ const pages = () =>
   ])
 
 let wrapper: VueWrapper | undefined
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const top = () => getCurrentPages().at(-1)!
 const el = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 const byText = (text: string) => wrapper!.findAll(`[data-route="${ROUTE}"] span, [data-route="${ROUTE}"] button`).find((s) => s.text() === text)!

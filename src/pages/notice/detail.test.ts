@@ -15,9 +15,10 @@ vi.mock('@/platform/feedback', () => feedback)
 
 import Detail from './detail.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { titles } from '@/test-kit'
 
 const ROUTE = 'pages/notice/detail'
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const frame = () => frameOf(ROUTE).querySelector('.notice-detail') as HTMLElement
 const shown = () => (frame().textContent ?? '').replace(/\s+/g, ' ').trim()
 const answer = (title: string, content: string) => ({

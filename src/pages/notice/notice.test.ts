@@ -19,6 +19,7 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateBack, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
+import { titles as toastTitles } from '@/test-kit'
 
 const ROUTE = 'pages/notice/notice'
 const at = (y: number, m: number, d: number, h: number, i: number) => new Date(y, m - 1, d, h, i, 30).getTime() / 1000
@@ -29,7 +30,7 @@ function notice(title = '通知', fields: Record<string, unknown> = {}) {
   return { rec_id: id, is_see: 0, createtime: at(2030, 3, 4, 5, 6), messagenotice: { id, message_title: title, message_content: '<p>正文</p>' }, ...fields }
 }
 const pageOf = (rows: unknown[], last: number) => ({ code: 1, msg: '', data: { data: rows, last_page: last }, time: 0 })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => toastTitles(feedback.toast)
 const rows = () => [...frameOf(ROUTE).querySelectorAll<HTMLElement>('[data-notice]')]
 const titles = () => rows().map((r) => r.querySelector('.title')?.textContent)
 const loadTxt = () => frameOf(ROUTE).querySelector('.load-txt')?.textContent

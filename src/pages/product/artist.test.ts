@@ -20,6 +20,7 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
+import { titles } from '@/test-kit'
 
 const ROUTE = 'pages/product/artist'
 const NOW = 1_900_000_000
@@ -73,7 +74,7 @@ const ownerPage = (rows: unknown[], last: number, user: Record<string, unknown> 
   data: { user: { id: 10003, nickname: '星野旅人', avatar: '/uploads/u.svg', contract: ADDRESS, product_show: 1, ...user }, collect: { data: rows, last_page: last } },
 })
 
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const body = () => frameOf(ROUTE).querySelector('.artist') as HTMLElement
 const column = (i: number) => [...body().querySelectorAll('.column')[i].querySelectorAll<HTMLElement>('.column-two')]
 const subjects = (i: number) => column(i).map((c) => c.querySelector('.subject')?.textContent)

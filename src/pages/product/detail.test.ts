@@ -56,7 +56,7 @@ import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
 import { sanitize } from '@/core/rules/sanitize'
-import { flushTimers as flush } from '@/test-kit'
+import { answersAt, flushTimers as flush, titles } from '@/test-kit'
 
 const T0 = 1_700_000_000
 const H = 3600
@@ -85,7 +85,7 @@ function product(fields: Partial<ProductDetail> = {}): ProductDetail {
   }
 }
 
-const ok = <T>(data: T, time = T0): Envelope<T> => ({ code: 1, msg: '', data, time })
+const { ok } = answersAt(T0)
 const owners = (n: number): Envelope<Paged<Owner>> =>
   ok({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, createtime: T0, owner: { id: 10 + i, nickname: `u${i}`, avatar: `/uploads/u${i}.svg`, product_show: 1 } })), last_page: 1 })
 
@@ -116,7 +116,7 @@ const detail = () => wrapper!.find('[data-route="pages/product/detail"]')
 const rows = () => detail().findAll('[data-row]').map((r) => r.attributes('data-row'))
 const row = (name: string) => detail().find(`[data-row="${name}"]`)
 const tick = (n = 1) => vi.advanceTimersByTimeAsync(1000 * n)
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -234,7 +234,7 @@ describe('the cached record', () => {
     expect(row('countdown').text()).toBe('售卖倒计时：00h 01m 40s')
     await tick()
     expect(row('countdown').text()).toBe('售卖倒计时：00h 01m 39s')
-    answer(ok(product({ subject: '极光之境', soldQty: 1000, starttime: T0 + 100 }), T0 + 50))
+    answer(ok(product({ subject: '极光之境', soldQty: 1000, starttime: T0 + 100 }), '', T0 + 50))
     await flush()
     expect(detail().find('.subject').text()).toBe('极光之境')
     expect(rows()).toEqual(['countdown', 'soldOut'])

@@ -18,7 +18,7 @@ import { ShellHost, configureShell, getCurrentPages, navigateTo, resetShellForTe
 import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import { setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
-import { flushTimers as flush } from '@/test-kit'
+import { flushTimers as flush, titles } from '@/test-kit'
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },
@@ -57,7 +57,7 @@ const confirm = async () => {
   await sell().find('.bottom-bar').trigger('click')
   await flush()
 }
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const top = () => getCurrentPages().at(-1)
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import type { PageDef } from '@/pages'
 import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
-import { flush } from '@/test-kit'
+import { flush, titles } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -28,7 +28,7 @@ const pages = () =>
 
 let wrapper: VueWrapper | undefined
 let route = ''
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const top = () => getCurrentPages().at(-1)!
 
 async function open(path: string): Promise<void> {

@@ -29,7 +29,7 @@ import { recordingPage, tabBar } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
 import type { ListClock } from '@/core/clock'
 import { toCard } from './home.vue'
-import { flushTimers as flush } from '@/test-kit'
+import { flushTimers as flush, titles } from '@/test-kit'
 
 const T0 = 1_700_000_000
 
@@ -93,7 +93,7 @@ const reachBottom = async () => {
   await flush()
 }
 const pagesAsked = () => api.getRecommend.mock.calls.map((c) => (c[0] as { page: number }).page)
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 
 beforeEach(() => {
   vi.clearAllMocks()

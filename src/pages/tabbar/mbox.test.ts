@@ -37,7 +37,7 @@ const row = (id: number, fields: Partial<BoxRecord> = {}): BoxRecord => ({
   status: 1,
   ...fields,
 })
-const answer = (rows: BoxRecord[], last = 1, time = T0) => ok({ data: rows, last_page: last, total: rows.length, current_page: 1, per_page: 10 }, time)
+const answer = (rows: BoxRecord[], last = 1, time = T0) => ok({ data: rows, last_page: last, total: rows.length, current_page: 1, per_page: 10 }, '', time)
 
 const column = (side: 'left' | 'right') =>
   [...frameOf(ROUTE).querySelectorAll<HTMLElement>(`.column-two.in-${side}`)].map((c) => ({

@@ -44,7 +44,7 @@ import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { toCard } from './user.vue'
 import UserHoldings from './components/user-holdings.vue'
-import { flushTask as flush } from '@/test-kit'
+import { flushTask as flush, titles } from '@/test-kit'
 
 // ---- fixtures ----
 
@@ -117,7 +117,7 @@ const tapTab = async (i: number) => {
 }
 const holdingsBox = () => q('.user-holdings')
 const route = () => getCurrentPages().at(-1)?.route
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 
 beforeEach(() => {
   vi.clearAllMocks()

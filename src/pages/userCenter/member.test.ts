@@ -23,11 +23,11 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { MetaverseHolding } from '@/api/member'
-import { ok } from '@/test-kit'
+import { ok, titles } from '@/test-kit'
 
 config.global.components = { ...config.global.components, 'column-two': ColumnTwo }
 
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const click = async (el: Element | null | undefined) => {
   ;(el as HTMLElement).click()
   await settle()

@@ -26,6 +26,7 @@ import { closePage, frameOf, isShown, openPage, settle, textOf } from './compone
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
 import { useAppStore } from '@/core/store'
+import { titles } from '@/test-kit'
 
 const ROUTE = 'pages/userCenter/orderDetail'
 const STYLE = { title: '订单详情', refresh: true }
@@ -61,7 +62,7 @@ function order(f: Fixture = {}) {
 }
 
 const answer = (data: unknown, time: number, code = 1, msg = '') => ({ code, msg, data, time })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const panel = () => frameOf(ROUTE).querySelector('.pay-panel')
 const headline = () => (frameOf(ROUTE).querySelector('.headline')?.textContent ?? '').replace(/\s+/g, '')
 

@@ -25,6 +25,7 @@ import GoodsSynthesis from './goodsSynthesis.vue'
 import { readiness, framePosition, FRAMES, FRAME_MS } from './merge-readiness'
 import ScreenCard, { restoreSelection } from './screenCard.vue'
 import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
+import { answersAt, titles } from '@/test-kit'
 import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
@@ -37,8 +38,8 @@ config.global.components = {
   'cu-custom': defineComponent({ setup: (_p, { slots }) => () => h('div', { class: 'cu-custom' }, slots.content?.()) }),
 }
 
-const ok = <T,>(data: T, time = 1700000000) => ({ code: 1, msg: '', data, time })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const { ok } = answersAt(1700000000)
+const toasts = () => titles(feedback.toast)
 const hook = async (name: 'onReachBottom' | 'onPullDownRefresh' | 'onNavigationBarButtonTap') => {
   if (name === 'onNavigationBarButtonTap') callHook(topPage.value!, name, { index: 0 })
   else callHook(topPage.value!, name)

@@ -137,7 +137,7 @@ describe('what the buttons do', () => {
     feedback.showModal.mockResolvedValue({ confirm: true, cancel: false })
     viewer(ME)
     boxes.getBoxDetail.mockResolvedValue(ok(record({ status: 3 }, { status: 1 })))
-    boxes.boxCancelSale.mockResolvedValue(ok(null, T0, '取消转售成功'))
+    boxes.boxCancelSale.mockResolvedValue(ok(null, '取消转售成功'))
     await openDetail()
     boxes.getBoxDetail.mockResolvedValue(ok(record({ status: 2 })))
     await tap(ROUTE, '[data-button="cancel"]')

@@ -75,7 +75,7 @@ describe('the resale form', () => {
 
   it('asks to confirm, lists the units at the price without white space, and lands on the listed units’ page', async () => {
     // two of the holding's units split off into holding 9, which the listing covers
-    boxes.boxOnSale.mockResolvedValue(ok({ id: 3, ubid: 9, amount: '12.00', quantity: 2 }, T0, '转售成功'))
+    boxes.boxOnSale.mockResolvedValue(ok({ id: 3, ubid: 9, amount: '12.00', quantity: 2 }, '转售成功'))
     await openSell()
     await typePrice(' 12. ')
     await tap(ROUTE, '.van-stepper__plus')

@@ -120,7 +120,7 @@ describe('the footer by sale state', () => {
   })
 
   it('stores the record and the service time', async () => {
-    boxes.getBoxDetail.mockResolvedValue(ok(record({ starttime: T0 + 90 }), T0 + 5))
+    boxes.getBoxDetail.mockResolvedValue(ok(record({ starttime: T0 + 90 }), '', T0 + 5))
     await openDetail()
     expect(getStorageSync('detail_box_1')).toMatchObject({ id: 1, starttime: T0 + 90 })
     expect(getStorageSync('nowTime')).toBe(T0 + 5)
@@ -152,7 +152,7 @@ describe('the cached record and the phone’s clock', () => {
     boxes.getBoxDetail.mockReturnValue(new Promise((r) => (answer = r)))
     await openDetail()
     expect(frame().querySelector('.subject')?.textContent).toBe('旧标题')
-    answer(ok(record({ subject: '星辰盲盒·第一弹', starttime: T0 + 7200 }), T0 + 100))
+    answer(ok(record({ subject: '星辰盲盒·第一弹', starttime: T0 + 7200 }), '', T0 + 100))
     await flush()
     expect(frame().querySelector('.subject')?.textContent).toBe('星辰盲盒·第一弹')
     expect(rowText('countdown')).toBe('售卖倒计时：01h58m20s')
