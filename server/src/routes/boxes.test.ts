@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { testServer, yuanText } from '../test-helpers.ts'
+import { client, testServer, yuanText } from '../test-helpers.ts'
 import { newProduct, newUser, payByCashier } from '../domain/order-fixtures.ts'
 import { CANCEL_LOCKED, LISTING_LOCKED, ON_RESALE, OWN_LISTING } from '../domain/boxes.ts'
 import { BOX_CASES } from '../../../src/core/rules/fee-table.ts'
@@ -53,9 +53,7 @@ function holding(u: User, boxId: number, quantity: number, status = 2): number {
   )
 }
 
-const post = async (url: string, u: User | null, payload: Record<string, unknown>) =>
-  (await s.app.inject({ method: 'POST', url, headers: u ? { token: u.token } : {}, payload })).json()
-const get = async (url: string, u: User | null = null) => (await s.app.inject({ url, headers: u ? { token: u.token } : {} })).json()
+const { get, post } = client(() => s)
 
 const buyBox = (u: User, id: number, qty: unknown) => post('/api/boxes/buy', u, { id, qty })
 const open = (u: User, id: number, qty: unknown = 1) => post('/api/user_box/open', u, { id, qty })

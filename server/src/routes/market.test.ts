@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { testServer, yuanText } from '../test-helpers.ts'
+import { client, testServer, yuanText } from '../test-helpers.ts'
 import { newProduct, newUser, payByCashier, submit } from '../domain/order-fixtures.ts'
 import { payOrder } from '../domain/orders.ts'
 import { CANCEL_RESERVED, NOT_LISTED, OWN_LISTING, RESERVED, feeFen, priceFen } from '../domain/market.ts'
@@ -30,9 +30,7 @@ function holding(owner: User, status = 2): { pid: number; itemId: number; cid: n
   return { pid, itemId, cid: Number(uc.lastInsertRowid) }
 }
 
-const post = async (url: string, token: string | null, payload: Record<string, unknown>) =>
-  (await s.app.inject({ method: 'POST', url, headers: token ? { token } : {}, payload })).json()
-const get = async (url: string, token: string) => (await s.app.inject({ url, headers: { token } })).json()
+const { get, post } = client(() => s)
 const onSale = (u: User, cid: number, amount: unknown) => post('/api/user_collect/onSale', u.token, { cid, amount })
 const cancelSale = (u: User, cid: number) => post('/api/user_collect/cancelSale', u.token, { cid })
 const buy = (u: User, mid: unknown) => post('/api/market/buy', u.token, { mid })
