@@ -59,6 +59,13 @@ afterEach(async () => {
 })
 
 describe('the box list', () => {
+  it('shows each box with its list picture', async () => {
+    boxes.getBoxSearch.mockResolvedValue(answer([row(1), row(2)]))
+    await openList()
+    const pictures = [...frameOf(ROUTE).querySelectorAll('.column-two .picture > img')].map((i) => i.getAttribute('src'))
+    expect(pictures).toEqual([expect.stringMatching(/\/uploads\/h1\.svg$/), expect.stringMatching(/\/uploads\/h2\.svg$/)])
+  })
+
   it('gives every card the countdown to its own start, on one ticker that stores the time', async () => {
     boxes.getBoxSearch.mockResolvedValue(answer([row(1, { starttime: T0 + 3 }), row(2, { starttime: T0 + 150 * 3600 }), row(3, { soldQty: 100 })]))
     await openList()

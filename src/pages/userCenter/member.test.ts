@@ -16,7 +16,7 @@ vi.mock('@/platform/feedback', () => feedback)
 import VipCenter from './vipCenter.vue'
 import VipLevel from './vipLevel.vue'
 import RecordDisplay from './recordDisplay.vue'
-import Metaverse, { MENU, toWorldCard } from './metaverse.vue'
+import Metaverse, { MENU } from './metaverse.vue'
 import ColumnTwo from '@/components/column-two.vue'
 import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
 import { recordingPage } from '@/platform/shell/fixture'
@@ -167,8 +167,14 @@ describe('the metaverse', () => {
     api.getAdsZone.mockResolvedValue(ok({ data: [] }))
   })
 
-  it('builds the card from the holding', () => {
-    expect(toWorldCard(holding(1, 3, null))).toMatchObject({ id: 101, cid: 1, item_id: '', subject: '别墅1', image: '/uploads/1.png', status: 3 })
+  it('a card shows the work’s picture and name; one without a copy opens its work with no copy id', async () => {
+    api.getMetaverseList.mockResolvedValue(page([holding(1, 3, null)], 1, 1))
+    await open()
+    await gate()
+    expect(cards()[0].querySelector('.picture > img')?.getAttribute('src')).toMatch(/\/uploads\/1\.png$/)
+    expect(cards()[0].textContent?.replace(/\s+/g, '')).toBe('转售中别墅1')
+    await click(cards()[0])
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/market/detail', options: { id: '101', item_id: '', cid: '1' } })
   })
 
   it('starts on 房产, loads page 1 of it and says when it was the only page', async () => {

@@ -69,6 +69,18 @@ describe('the items won', () => {
     expect(boxes.getItemList).toHaveBeenCalledTimes(2)
   })
 
+  it('a card shows the work’s picture, name, copy number and price; one with nothing nested shows blanks', async () => {
+    const bare = { id: 6, product_id: 7, amount: '1.00', status: 2 } as Holding
+    boxes.getItemList.mockResolvedValue(ok({ data: [{ ...won(43), item: { id: 43, sn: 8 } }, bare], last_page: 1, total: 2, current_page: 1, per_page: 10 }))
+    await openList('item_ids=43,44&box_id=1')
+    const [card, empty] = [...frameOf(ROUTE).querySelectorAll<HTMLElement>('.column-two')]
+    const seen = (el: HTMLElement) => el.textContent!.replace(/\s+/g, '')
+    expect(card.querySelector('img')?.getAttribute('src')).toMatch(/\/p43\.svg$/)
+    expect(seen(card)).toBe('藏品43编号#8￥19.90')
+    expect(empty.querySelector('.picture img')).toBeNull()
+    expect(seen(empty)).toBe('￥1.00')
+  })
+
   it('a card opens the market page of its copy', async () => {
     boxes.getItemList.mockResolvedValue(answer([43]))
     await openList('item_ids=43&box_id=1')
