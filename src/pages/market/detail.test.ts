@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { ProductItemDetail } from '@/api/catalogue'
 
@@ -51,8 +50,8 @@ vi.mock('@/components/model-viewer/index.vue', async () => {
 })
 vi.mock('./components/preview-image.vue', stub('preview', ['show', 'urls']))
 
-import { ShellHost, configureShell, getCurrentPages, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
+import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
@@ -111,11 +110,7 @@ let wrapper: VueWrapper | undefined
 
 
 async function open(query = 'id=41&item_id=5&cid='): Promise<void> {
-  resetShellForTests()
-  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
-  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
-  wrapper = mount(ShellHost, { attachTo: document.body })
-  await startShell()
+  wrapper = await openShell('#/pages/tabbar/home', table)
   await flush()
   await navigateTo(`/pages/market/detail?${query}`)
   await flush()
@@ -138,10 +133,9 @@ beforeEach(() => {
   api.getAccount.mockResolvedValue(ok({ id: ME, is_authentication: 1 }))
 })
 
-afterEach(() => {
-  wrapper?.unmount()
+afterEach(async () => {
+  await closeShell(wrapper)
   wrapper = undefined
-  resetShellForTests()
   localStorage.clear()
   vi.useRealTimers()
 })

@@ -1,7 +1,6 @@
 // the sanitizer needs two browser behaviours happy-dom lacks; set before it loads
 import '@/pages/notice/sanitizer-dom'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope, Paged } from '@/api/types'
 import type { Owner, ProductDetail } from '@/api/catalogue'
@@ -50,8 +49,8 @@ vi.mock('@/components/model-viewer/index.vue', async () => {
   }
 })
 
-import { ShellHost, configureShell, getCurrentPages, navigateBack, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
+import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
@@ -102,11 +101,7 @@ let wrapper: VueWrapper | undefined
 
 
 async function openDetail(id = '66'): Promise<void> {
-  resetShellForTests()
-  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
-  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
-  wrapper = mount(ShellHost, { attachTo: document.body })
-  await startShell()
+  wrapper = await openShell('#/pages/tabbar/home', table)
   await flush()
   await navigateTo(`/pages/product/detail?id=${id}&item_id=&cid=`)
   await flush()
@@ -128,10 +123,9 @@ beforeEach(() => {
   api.getAccount.mockResolvedValue(ok({ id: 10001, is_authentication: 1 }))
 })
 
-afterEach(() => {
-  wrapper?.unmount()
+afterEach(async () => {
+  await closeShell(wrapper)
   wrapper = undefined
-  resetShellForTests()
   vi.useRealTimers()
 })
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope, Paged } from '@/api/types'
 import type { ProductListItem } from '@/api/catalogue'
@@ -22,10 +21,10 @@ vi.mock('@/platform/feedback', () => ({
   showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
 }))
 
-import { ShellHost, configureShell, getCurrentPages, resetShellForTests, startPullDownRefresh, startShell, switchTab } from '@/platform/shell'
+import { getCurrentPages, startPullDownRefresh, switchTab } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
+import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
 import type { ListClock } from '@/core/clock'
 import { flushTimers as flush, titles } from '@/test-kit'
@@ -75,11 +74,7 @@ let wrapper: VueWrapper | undefined
 
 
 async function openHome(): Promise<void> {
-  resetShellForTests()
-  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
-  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
-  wrapper = mount(ShellHost, { attachTo: document.body })
-  await startShell()
+  wrapper = await openShell('#/pages/tabbar/home', table)
   await flush()
 }
 
@@ -102,10 +97,9 @@ beforeEach(() => {
   api.getInit.mockResolvedValue(banners('/pages/product/detail?id=68', '', 'https://example.com/a'))
 })
 
-afterEach(() => {
-  wrapper?.unmount()
+afterEach(async () => {
+  await closeShell(wrapper)
   wrapper = undefined
-  resetShellForTests()
   vi.useRealTimers()
 })
 
