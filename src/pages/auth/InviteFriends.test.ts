@@ -6,15 +6,7 @@ const api = vi.hoisted(() => ({ getInvites: vi.fn() }))
 vi.mock('@/api/member', () => api)
 const account = vi.hoisted(() => ({ getAccount: vi.fn() }))
 vi.mock('@/api/account', () => account)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 const album = vi.hoisted(() => ({ saveImageToPhotosAlbum: vi.fn() }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), saveImageToPhotosAlbum: album.saveImageToPhotosAlbum }))
 // The QR component draws on a canvas, which this test DOM lacks: record what it is asked for.
@@ -23,6 +15,7 @@ vi.mock('@/components/qr-code.vue', () => ({
   default: defineComponent({ setup: (_p, { expose }) => (expose({ make: qr.make }), () => h('canvas')) }),
 }))
 
+import * as feedback from '@/test-feedback'
 import InviteFriends from './InviteFriends.vue'
 import InvitePost, { backgroundUrl, inviteLink } from '@/pages/tabbar/components/invitePost.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'

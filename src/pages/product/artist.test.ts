@@ -2,18 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getArtist: vi.fn(), getOwnerInfo: vi.fn(), getItemTxnList: vi.fn() }))
 vi.mock('@/api/community', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 const services = vi.hoisted(() => ({ setClipboardData: vi.fn(() => Promise.resolve()), share: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), ...services }))
 
+import * as feedback from '@/test-feedback'
 import Artist from './artist.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
 import { recordingPage } from '@/platform/shell/fixture'

@@ -3,15 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ getOwnerList: vi.fn(), getBoxOwnerList: vi.fn() }))
 vi.mock('@/api/catalogue', () => ({ getOwnerList: api.getOwnerList }))
 vi.mock('@/api/boxes', () => ({ getBoxOwnerList: api.getBoxOwnerList }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
 import Owners from './owners.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'

@@ -3,16 +3,9 @@ import { config } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ saveProductShow: vi.fn(), getAdsZone: vi.fn(), getMetaverseList: vi.fn() }))
 vi.mock('@/api/member', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import VipCenter from './vipCenter.vue'
 import VipLevel from './vipLevel.vue'
 import RecordDisplay from './recordDisplay.vue'

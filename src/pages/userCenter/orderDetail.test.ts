@@ -9,18 +9,11 @@ const api = vi.hoisted(() => ({
   getOrders: vi.fn(),
 }))
 vi.mock('@/api/orders', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 const clip = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), setClipboardData: clip }))
 
+import * as feedback from '@/test-feedback'
 import OrderDetail from './orderDetail.vue'
 import { closePage, frameOf, isShown, openPage, settle, textOf } from './components/page-kit'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'

@@ -9,15 +9,7 @@ const api = vi.hoisted(() => ({
   confirmPaySMS: vi.fn(),
 }))
 vi.mock('@/api/orders', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
 import Orders from './orders.vue'
 import { closePage, frameOf, openPage, settle } from './components/page-kit'

@@ -3,16 +3,9 @@ import type { Holding } from '@/api/collect'
 
 const boxes = vi.hoisted(() => ({ getItemList: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import OpenList from './openlist.vue'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'

@@ -8,20 +8,13 @@ vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), ...accoun
 // the order request goes through the real createOrder to this stand-in of the API client
 const http = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }))
 vi.mock('@/core/request', async (orig) => ({ ...(await orig<object>()), http }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 vi.mock('@/pages/product/components/share.vue', async () => {
   const { defineComponent } = await import('vue')
   return { default: defineComponent({ props: ['detailData', 'baseImg', 'showModel', 'createCanvas'], render: () => null }) }
 })
 
+import * as feedback from '@/test-feedback'
 import XqDetail from './xqdetail.vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack } from '@/platform/shell'

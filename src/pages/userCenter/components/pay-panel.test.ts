@@ -9,18 +9,11 @@ const api = vi.hoisted(() => ({
   getOrders: vi.fn(),
 }))
 vi.mock('@/api/orders', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 const openURL = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), openURL }))
 
+import * as feedback from '@/test-feedback'
 import OrderDetail from '../orderDetail.vue'
 import { closePage, frameOf, openPage, settle } from './page-kit'
 import { answersAt, titles } from '@/test-kit'
