@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, phone } from './browser'
-import { noticeArrived } from './wait-kit'
+import { watchNotices } from './wait-kit'
 import { at, buyAndPay, call, freshMobile, hash, identityNumber, loginToken, registerAccount, smsCode, stored } from './journeys-kit'
 
 let browser: Browser
@@ -191,6 +191,7 @@ describe('dialog slots', () => {
     it('cannot be put away by back or by a push notice: it returns until the update is taken', async () => {
       for (const platform of [3, 4]) await admin('version', { platform, newversion: '9.9.9', enforce: 1, upgradetext: '必须更新的版本' })
       const { context, page } = await phone(browser)
+      const noticeArrived = await watchNotices(page)
       await page.goto(baseUrl() + '/#/pages/tabbar/home')
       const forced = modal(page).filter({ hasText: '发现新版本 v9.9.9' })
       await forced.waitFor()
@@ -203,9 +204,8 @@ describe('dialog slots', () => {
       await page.waitForTimeout(500)
       await forced.waitFor()
 
-      const arrived = noticeArrived(page, '被更新挡住的通知')
       await admin('push', { title: '系统通知', content: '被更新挡住的通知' })
-      await arrived
+      await noticeArrived('被更新挡住的通知')
       await forced.waitFor()
       expect(await modal(page).getByText('被更新挡住的通知').count()).toBe(0)
 

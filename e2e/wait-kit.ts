@@ -2,24 +2,34 @@
 import type { Page } from 'playwright-core'
 
 /**
- * Resolves once the page's notice stream has carried a message containing `text`, and the
- * page has had a frame and a task to act on it.
+ * Starts watching the page's notice stream; call before the page opens it. The answer waits
+ * until a message containing `text` has come in on it, and the page has had a frame and a
+ * task to act on it.
  */
-export async function noticeArrived(page: Page, text: string, timeout = 10000): Promise<void> {
+export async function watchNotices(page: Page): Promise<(text: string, timeout?: number) => Promise<void>> {
   const cdp = await page.context().newCDPSession(page)
+  const seen: string[] = []
+  const waiting = new Set<() => void>()
+  cdp.on('Network.eventSourceMessageReceived', (e) => {
+    seen.push(e.data)
+    for (const check of waiting) check()
+  })
   await cdp.send('Network.enable')
-  try {
+  return async (text, timeout = 10000) => {
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no notice with "${text}" within ${timeout} ms`)), timeout)
-      cdp.on('Network.eventSourceMessageReceived', (e) => {
-        if (e.data.includes(text)) {
-          clearTimeout(timer)
-          resolve()
-        }
-      })
+      const timer = setTimeout(() => {
+        waiting.delete(check)
+        reject(new Error(`no notice with "${text}" within ${timeout} ms`))
+      }, timeout)
+      const check = () => {
+        if (!seen.some((d) => d.includes(text))) return
+        clearTimeout(timer)
+        waiting.delete(check)
+        resolve()
+      }
+      waiting.add(check)
+      check()
     })
-  } finally {
-    await cdp.detach().catch(() => undefined)
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
   }
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
 }
