@@ -38,7 +38,8 @@ describe('consent at first start', () => {
     await consent(page).waitFor()
     await consent(page).getByRole('button', { name: '《用户服务协议》' }).waitFor()
     await consent(page).getByRole('button', { name: '《隐私政策》' }).waitFor()
-    await page.waitForTimeout(2500) // longer than one push poll
+    // the start is over: every call it makes has had its answer
+    await page.waitForLoadState('networkidle')
     expect(await identified(page, asked)).toEqual([null, null, 0, 0])
 
     // a document opens from the dialog, which steps aside and comes back
