@@ -145,6 +145,14 @@ describe('the synthesis screen', () => {
   const frame = () => frameOf(ROUTE)
   const tiles = () => [...frame().querySelectorAll('[data-tile]')].map((t) => (t.classList.contains('grey') ? 'grey' : 'held'))
   const merge = () => click(frame().querySelector('[data-test=merge]'))
+  /** Merges and plays the animation to its end, on fake frame timers. */
+  async function mergeToResult() {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await merge()
+    vi.advanceTimersByTime(FRAME_MS * (FRAMES + 1))
+    vi.useRealTimers()
+    await settle()
+  }
 
   it('draws a tile per copy needed, greying those not held', async () => {
     api.getMaterial.mockResolvedValue(detail([material(3, 1, 1), material(2, 2, 2), material(1, 0, 3)]))
@@ -200,11 +208,7 @@ describe('the synthesis screen', () => {
     api.getMaterial.mockResolvedValueOnce(detail([material(1, 1)])).mockResolvedValueOnce(detail([material(1, 0)]))
     api.mergeMaterials.mockResolvedValue(ok({}))
     await open()
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await merge()
-    vi.advanceTimersByTime(FRAME_MS * (FRAMES + 1))
-    vi.useRealTimers()
-    await settle()
+    await mergeToResult()
     const again = await vi.waitFor(() => {
       const b = [...frame().querySelectorAll('[data-test=result] button')].find((el) => el.textContent === '继续合成')
       if (!b) throw new Error('no result yet')
@@ -227,11 +231,7 @@ describe('the synthesis screen', () => {
     api.getMaterial.mockResolvedValue(detail([material(1, 1)]))
     api.mergeMaterials.mockResolvedValue(ok({}))
     await open()
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await merge()
-    vi.advanceTimersByTime(FRAME_MS * (FRAMES + 1))
-    vi.useRealTimers()
-    await settle()
+    await mergeToResult()
     // the login gate lets one navigation through per 300 ms
     await new Promise((r) => setTimeout(r, 310))
     await click([...frame().querySelectorAll('[data-test=result] button')].find((b) => b.textContent === '查看藏品'))
