@@ -3,7 +3,7 @@
 // empties its boxes after a wrong code and offers a resend after 60 seconds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone, settled } from './browser'
 
 const MOBILE = '13800000001'
 const CARD = '6222600010007654321'
@@ -34,9 +34,7 @@ const pageOf = (page: Page, route: string) => page.locator(`.shell-page[data-rou
 const smsOf = async (mobile: string) => (await admin<{ data: { code: string } }>(`sms?mobile=${mobile}`)).data.code
 
 describe('binding a card while paying', () => {
-  // Known intermittent fault (about 1 run in 5): the app sometimes does not notice the granted
-  // binding and stays on the bank page; retried until it is found and fixed.
-  it('ends on the order with the new card, then pays with it through its SMS dialog', { retry: 2 }, async () => {
+  it('ends on the order with the new card, then pays with it through its SMS dialog', async () => {
     const { context, page } = await phone(browser)
     // The page's clock can be moved on for the 60 s wait; it runs on its own otherwise.
     await page.clock.install()
@@ -56,6 +54,9 @@ describe('binding a card while paying', () => {
     await form.getByRole('button', { name: '确认绑定' }).click()
 
     const bank = page.frameLocator('.shell-page[data-route="pages/public/payWebview"] iframe')
+    // The frame's own layout does not move while its page slides in, so a tap then can miss.
+    await bank.getByRole('button', { name: '确认授权' }).waitFor()
+    await settled(page)
     await bank.getByRole('button', { name: '确认授权' }).click()
 
     // Back on this order by itself, the binding form gone from the stack, the card listed. (The
