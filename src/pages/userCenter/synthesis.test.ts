@@ -10,16 +10,9 @@ const api = vi.hoisted(() => ({
   getMaterialList: vi.fn(),
 }))
 vi.mock('@/api/member', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import SynthesisItems from './synthesisItems.vue'
 import GoodsSynthesis from './goodsSynthesis.vue'
 import { readiness, framePosition, FRAMES, FRAME_MS } from './merge-readiness'

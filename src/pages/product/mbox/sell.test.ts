@@ -2,16 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const boxes = vi.hoisted(() => ({ getBoxDetail: vi.fn(), boxOnSale: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import Sell from './sell.vue'
 import { setStorageSync } from '@/platform/storage'
 import { getCurrentPages } from '@/platform/shell'
