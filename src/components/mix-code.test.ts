@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({ sendSms: vi.fn() }))
 vi.mock('@/api/auth', () => api)
 
 import MixCode from './mix-code.vue'
-import { titles } from '@/test-kit'
+import { titles, no } from '@/test-kit'
 
 const toasts = () => titles(feedback.toast)
 
@@ -68,7 +68,7 @@ describe('mix-code', () => {
   })
 
   it.each([
-    ['refused (code 0)', () => Promise.resolve({ code: 0, msg: '发送过于频繁，请稍后再试', data: null, time: 1 }), ['发送过于频繁，请稍后再试']],
+    ['refused (code 0)', () => Promise.resolve(no('发送过于频繁，请稍后再试', 1)), ['发送过于频繁，请稍后再试']],
     ['failed', () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' }), []],
   ])('is usable again at once after a %s send', async (_name, answer, shown) => {
     api.sendSms.mockImplementation(answer)

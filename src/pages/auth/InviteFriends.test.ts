@@ -23,7 +23,7 @@ import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
-import { ok, titles } from '@/test-kit'
+import { ok, titles, no } from '@/test-kit'
 
 const ROUTE = 'pages/auth/InviteFriends'
 const T = new Date(2030, 0, 2, 3, 4, 5).getTime() / 1000
@@ -107,8 +107,8 @@ describe('the invite screen', () => {
   })
 
   it('a refusal is a toast and the list keeps what it had', async () => {
-    api.getInvites.mockResolvedValueOnce(invites([rec()], 2, 2)).mockResolvedValueOnce({ code: 0, msg: '请稍后再试', data: null, time: 0 })
-    account.getAccount.mockResolvedValue({ code: 0, msg: '账号异常', data: null, time: 0 })
+    api.getInvites.mockResolvedValueOnce(invites([rec()], 2, 2)).mockResolvedValueOnce(no('请稍后再试'))
+    account.getAccount.mockResolvedValue(no('账号异常'))
     await open()
     callHook(topPage.value!, 'onReachBottom')
     await settle()

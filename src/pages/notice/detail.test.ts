@@ -8,7 +8,7 @@ vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 import * as feedback from '@/test-feedback'
 import Detail from './detail.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
-import { titles } from '@/test-kit'
+import { titles, no } from '@/test-kit'
 
 const ROUTE = 'pages/notice/detail'
 const toasts = () => titles(feedback.toast)
@@ -74,7 +74,7 @@ describe('notice detail', () => {
   })
 
   it.each([
-    ['a refusal', () => api.getMessageDetail.mockResolvedValue({ code: 0, msg: '消息不存在', data: null, time: 0 })],
+    ['a refusal', () => api.getMessageDetail.mockResolvedValue(no('消息不存在'))],
     ['a rejected call', () => api.getMessageDetail.mockRejectedValue({ code: '1002', msg: '消息不存在', data: null, time: 0 })],
   ])('shows the msg of %s and stays empty', async (_what, arrange) => {
     arrange()

@@ -12,7 +12,7 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateBack, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { titles as toastTitles } from '@/test-kit'
+import { titles as toastTitles, no } from '@/test-kit'
 
 const ROUTE = 'pages/notice/notice'
 const at = (y: number, m: number, d: number, h: number, i: number) => new Date(y, m - 1, d, h, i, 30).getTime() / 1000
@@ -93,7 +93,7 @@ describe('notice list', () => {
   it('asks for a failed later page again on the next bottom reach', async () => {
     api.getMessageList
       .mockResolvedValueOnce(pageOf([notice('一')], 3))
-      .mockResolvedValueOnce({ code: 0, msg: '网络繁忙', data: null, time: 0 })
+      .mockResolvedValueOnce(no('网络繁忙'))
       .mockResolvedValueOnce(pageOf([notice('二')], 3))
     await open()
     await bottom()
@@ -105,7 +105,7 @@ describe('notice list', () => {
   })
 
   it('a refused list shows its msg and the refresh circle ends', async () => {
-    api.getMessageList.mockResolvedValue({ code: 0, msg: '请稍后再试', data: null, time: 0 })
+    api.getMessageList.mockResolvedValue(no('请稍后再试'))
     await open()
     expect(toasts()).toEqual(['请稍后再试'])
     startPullDownRefresh()

@@ -13,7 +13,7 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { titles } from '@/test-kit'
+import { titles, no } from '@/test-kit'
 
 const ROUTE = 'pages/product/artist'
 const NOW = 1_900_000_000
@@ -164,7 +164,7 @@ describe('artist page, an artist', () => {
   })
 
   it.each([
-    ['a refusal', () => api.getArtist.mockResolvedValueOnce({ code: 0, msg: '艺术家不存在', data: null, time: NOW })],
+    ['a refusal', () => api.getArtist.mockResolvedValueOnce(no('艺术家不存在', NOW))],
     ['a rejected call', () => api.getArtist.mockRejectedValueOnce({ code: 500, msg: '服务器繁忙', data: null, time: NOW })],
   ])('shows the msg of %s and keeps the screen', async (_what, arrange) => {
     api.getArtist.mockResolvedValueOnce(artistPage([work(), work()], 2))
@@ -247,7 +247,7 @@ describe('artist page, another user', () => {
   })
 
   it('changes nothing and says nothing when the profile is refused', async () => {
-    api.getOwnerInfo.mockResolvedValueOnce(ownerPage([holding()], 2)).mockResolvedValueOnce({ code: 0, msg: '用户不存在', data: null, time: NOW })
+    api.getOwnerInfo.mockResolvedValueOnce(ownerPage([holding()], 2)).mockResolvedValueOnce(no('用户不存在', NOW))
     await open('type=user&id=10003')
     await bottom()
     expect(toasts()).toEqual([])

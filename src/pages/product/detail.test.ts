@@ -84,7 +84,7 @@ function product(fields: Partial<ProductDetail> = {}): ProductDetail {
   }
 }
 
-const { ok } = answersAt(T0)
+const { ok, no } = answersAt(T0)
 const owners = (n: number): Envelope<Paged<Owner>> =>
   ok({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, createtime: T0, owner: { id: 10 + i, nickname: `u${i}`, avatar: `/uploads/u${i}.svg`, product_show: 1 } })), last_page: 1 })
 
@@ -174,7 +174,7 @@ describe('sale button by state', () => {
   })
 
   it('without a record and without an answer says why, with a way back and no price or button', async () => {
-    api.getProductDetail.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: T0 })
+    api.getProductDetail.mockResolvedValue(no('藏品不存在'))
     await openDetail('999')
     expect(rows()).toEqual([])
     expect(detail().find('[data-failure]').text()).toBe('藏品不存在')
@@ -241,7 +241,7 @@ describe('the cached record', () => {
     expect(getStorageSync('detail_66')).toMatchObject({ id: 66, starttime: T0 + 100 })
     expect(getStorageSync('nowTime')).toBe(T0)
     wrapper!.unmount()
-    api.getProductDetail.mockResolvedValue({ code: 0, msg: '网络繁忙', data: null, time: T0 })
+    api.getProductDetail.mockResolvedValue(no('网络繁忙'))
     await openDetail()
     expect(toasts()).toContain('网络繁忙')
     expect(detail().find('.subject').text()).toBe('极光之境')

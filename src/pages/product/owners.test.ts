@@ -11,6 +11,7 @@ import { startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import defaultAvatar from '@/static/user/default-avatar.svg'
+import { no } from '@/test-kit'
 
 const ROUTE = 'pages/product/owners'
 const HELD_AT = new Date(2030, 4, 6, 7, 8, 9).getTime() / 1000
@@ -87,7 +88,7 @@ describe('owners page', () => {
   it('a refused page says why under the rows, which stay, and "重新加载" asks that page again', async () => {
     api.getOwnerList
       .mockResolvedValueOnce(pageOf(many(25), 2))
-      .mockResolvedValueOnce({ code: 0, msg: '藏品不存在', data: null, time: 0 })
+      .mockResolvedValueOnce(no('藏品不存在'))
       .mockResolvedValueOnce(pageOf(many(3), 2))
     await open('type=product&pid=45')
     await bottom()
@@ -101,7 +102,7 @@ describe('owners page', () => {
 
   it.each([
     ['answers', () => api.getOwnerList.mockResolvedValue(pageOf([owner()], 1)), 1],
-    ['is refused', () => api.getOwnerList.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: 0 }), 0],
+    ['is refused', () => api.getOwnerList.mockResolvedValue(no('藏品不存在')), 0],
     ['is rejected', () => api.getOwnerList.mockRejectedValue({ statusCode: 404, errMsg: 'request:fail' }), 0],
   ])('pull-down refresh empties the rows and loads page 1 after 800 ms; the circle ends when the call %s', async (_what, arrange, left) => {
     api.getOwnerList.mockResolvedValueOnce(pageOf(many(25), 2)).mockResolvedValueOnce(pageOf(many(5), 2))

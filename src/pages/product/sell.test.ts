@@ -17,7 +17,7 @@ import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import { setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
-import { flushTimers as flush, titles } from '@/test-kit'
+import { flushTimers as flush, titles, no } from '@/test-kit'
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },
@@ -129,7 +129,7 @@ describe('listing', () => {
   })
 
   it('a refusal is shown and the price stays; a failed request shows nothing', async () => {
-    api.onSale.mockResolvedValueOnce({ code: 0, msg: '该藏品已在转售中', data: null, time: 0 })
+    api.onSale.mockResolvedValueOnce(no('该藏品已在转售中'))
     await open()
     await type('20')
     await confirm()

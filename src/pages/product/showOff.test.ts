@@ -16,7 +16,7 @@ vi.mock('@/platform/feedback', () => ({
 import { navigateTo } from '@/platform/shell'
 import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
-import { flush } from '@/test-kit'
+import { flush, no } from '@/test-kit'
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },
@@ -68,7 +68,7 @@ describe('the certificate', () => {
   })
 
   it.each([
-    ['a refusal', () => api.getProductDetail.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: 0 })],
+    ['a refusal', () => api.getProductDetail.mockResolvedValue(no('藏品不存在'))],
     ['a failure', () => api.getProductDetail.mockRejectedValue({ code: 0, msg: '藏品不存在' })],
   ])('%s is told and the card stays empty', async (_name, arrange) => {
     arrange()

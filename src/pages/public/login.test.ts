@@ -6,7 +6,7 @@ import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/events'
 import { base } from '@/settings'
-import { flush, titles } from '@/test-kit'
+import { flush, titles, no } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -90,7 +90,7 @@ describe('login refusals', () => {
 
 describe('login call', () => {
   it('sends the password as typed, also when empty, and shows a refusal without storing', async () => {
-    api.login.mockResolvedValue({ code: 0, msg: '手机号或密码错误', data: null, time: 1 })
+    api.login.mockResolvedValue(no('手机号或密码错误', 1))
     await open()
     await fill('13800000001', '', true)
     await submit()

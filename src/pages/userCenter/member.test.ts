@@ -16,7 +16,7 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { MetaverseHolding } from '@/api/member'
-import { ok, titles } from '@/test-kit'
+import { ok, titles, no } from '@/test-kit'
 
 config.global.components = { ...config.global.components, 'column-two': ColumnTwo }
 
@@ -125,7 +125,7 @@ describe('the purchase record display', () => {
   })
 
   it.each([
-    ['a refusal', { resolve: { code: 0, msg: '请稍后再试', data: null, time: 0 } }, 0, 'on', '请稍后再试', '关闭'],
+    ['a refusal', { resolve: no('请稍后再试') }, 0, 'on', '请稍后再试', '关闭'],
     ['a rejected save', { reject: { code: 500, msg: '服务器繁忙，请稍后再试' } }, 1, 'off', '服务器繁忙，请稍后再试', '开启'],
   ] as const)('%s says why and goes back to the choice that stands', async (_n, answer, show, other, said, stands) => {
     if ('resolve' in answer) api.saveProductShow.mockResolvedValue(answer.resolve)
@@ -214,7 +214,7 @@ describe('the metaverse', () => {
   })
 
   it('a refusal is a toast', async () => {
-    api.getMetaverseList.mockResolvedValue({ code: 0, msg: '参数不正确', data: null, time: 0 })
+    api.getMetaverseList.mockResolvedValue(no('参数不正确'))
     await open()
     expect(toasts()).toEqual(['参数不正确'])
   })

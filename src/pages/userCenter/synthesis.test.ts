@@ -18,7 +18,7 @@ import GoodsSynthesis from './goodsSynthesis.vue'
 import { readiness, framePosition, FRAMES, FRAME_MS } from './merge-readiness'
 import ScreenCard, { restoreSelection } from './screenCard.vue'
 import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
-import { answersAt, titles } from '@/test-kit'
+import { answersAt, titles, no } from '@/test-kit'
 import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
@@ -232,7 +232,7 @@ describe('the synthesis screen', () => {
   })
 
   it('an activity that is gone or ended says so and offers no live merge', async () => {
-    api.getMaterial.mockResolvedValue({ code: 0, msg: '合成活动不存在或已结束', data: null, time: 0 })
+    api.getMaterial.mockResolvedValue(no('合成活动不存在或已结束'))
     await open()
     expect(toasts()).toEqual(['合成活动不存在或已结束'])
     expect(frame().querySelector('.hint')?.textContent).toBe('合成活动不存在或已结束')
@@ -245,7 +245,7 @@ describe('the synthesis screen', () => {
 
   it('a refusal is the backend’s text, and nothing plays', async () => {
     api.getMaterial.mockResolvedValue(detail([material(1, 1)]))
-    api.mergeMaterials.mockResolvedValue({ code: 0, msg: '所选材料不可用，请刷新后重试', data: null, time: 0 })
+    api.mergeMaterials.mockResolvedValue(no('所选材料不可用，请刷新后重试'))
     await open()
     await merge()
     expect(toasts()).toEqual(['所选材料不可用，请刷新后重试'])
