@@ -3,7 +3,7 @@
 // empties its boxes after a wrong code and offers a resend after 60 seconds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone, settled } from './browser'
 
 const MOBILE = '13800000001'
 const CARD = '6222600010007654321'
@@ -34,9 +34,7 @@ const pageOf = (page: Page, route: string) => page.locator(`.shell-page[data-rou
 const smsOf = async (mobile: string) => (await admin<{ data: { code: string } }>(`sms?mobile=${mobile}`)).data.code
 
 describe('binding a card while paying', () => {
-  // Known intermittent fault (about 1 run in 5): the app sometimes does not notice the granted
-  // binding and stays on the bank page; retried until it is found and fixed.
-  it('ends on the order with the new card, then pays with it through its SMS dialog', { retry: 2 }, async () => {
+  it('ends on the order with the new card, then pays with it through its SMS dialog', async () => {
     const { context, page } = await phone(browser)
     // The page's clock can be moved on for the 60 s wait; it runs on its own otherwise.
     await page.clock.install()
@@ -56,6 +54,9 @@ describe('binding a card while paying', () => {
     await form.getByRole('button', { name: '确认绑定' }).click()
 
     const bank = page.frameLocator('.shell-page[data-route="pages/public/payWebview"] iframe')
+    // The frame's own layout does not move while its page slides in, so a tap then can miss.
+    await bank.getByRole('button', { name: '确认授权' }).waitFor()
+    await settled(page)
     await bank.getByRole('button', { name: '确认授权' }).click()
 
     // Back on this order by itself, the binding form gone from the stack, the card listed. (The
@@ -65,7 +66,6 @@ describe('binding a card while paying', () => {
     await expect.poll(() => card.innerText()).toContain('交通银行(6222******4321)')
     expect(await pageOf(page, 'pages/set/bindCollectionAccount').count()).toBe(0)
     expect(await pageOf(page, 'pages/public/payWebview').count()).toBe(0)
-    await shot(page, 'card-pay-back-on-order')
 
     // The SMS dialog names the card's reserved number, not the account's.
     await card.click()
@@ -83,7 +83,6 @@ describe('binding a card while paying', () => {
     await page.getByText('验证码不正确').waitFor()
     await expect.poll(() => dialog.locator('input').inputValue()).toBe('')
     expect(await dialog.locator('.cell.filled').count()).toBe(0)
-    await shot(page, 'card-pay-wrong-code')
 
     // After 60 s (on the page and on the backend, which also spaces codes a minute apart)
     // a new code can be asked for; it is the one that pays.

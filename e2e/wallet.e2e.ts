@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone, settled } from './browser'
 
 const MOBILE = '13800000001'
 const NEW_CARD = '6217000010001234567'
@@ -54,6 +54,7 @@ describe('wallet', () => {
     const bank = page.frameLocator('.shell-page[data-route="pages/public/payWebview"] iframe')
     await bank.getByRole('button', { name: '确认授权' }).waitFor()
     await expect.poll(() => bank.locator('body').textContent()).toContain('6217********4567')
+    await settled(page)
     await bank.getByRole('button', { name: '确认授权' }).click()
     await bank.getByText('授权成功').waitFor()
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope, Paged } from '@/api/types'
 import type { ProductListItem } from '@/api/catalogue'
@@ -22,14 +21,13 @@ vi.mock('@/platform/feedback', () => ({
   showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
 }))
 
-import { ShellHost, configureShell, getCurrentPages, resetShellForTests, startPullDownRefresh, startShell, switchTab } from '@/platform/shell'
+import { getCurrentPages, startPullDownRefresh, switchTab } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
+import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
 import type { ListClock } from '@/core/clock'
-import { toCard } from './home.vue'
-import { flushTimers as flush } from '@/test-kit'
+import { flushTimers as flush, titles } from '@/test-kit'
 
 const T0 = 1_700_000_000
 
@@ -76,11 +74,7 @@ let wrapper: VueWrapper | undefined
 
 
 async function openHome(): Promise<void> {
-  resetShellForTests()
-  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
-  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
-  wrapper = mount(ShellHost, { attachTo: document.body })
-  await startShell()
+  wrapper = await openShell('#/pages/tabbar/home', table)
   await flush()
 }
 
@@ -93,7 +87,7 @@ const reachBottom = async () => {
   await flush()
 }
 const pagesAsked = () => api.getRecommend.mock.calls.map((c) => (c[0] as { page: number }).page)
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -103,10 +97,9 @@ beforeEach(() => {
   api.getInit.mockResolvedValue(banners('/pages/product/detail?id=68', '', 'https://example.com/a'))
 })
 
-afterEach(() => {
-  wrapper?.unmount()
+afterEach(async () => {
+  await closeShell(wrapper)
   wrapper = undefined
-  resetShellForTests()
   vi.useRealTimers()
 })
 
@@ -258,14 +251,17 @@ describe('banners', () => {
   })
 })
 
-describe('card records', () => {
-  it('carry the row, its author, market price and item, with the start in ms', () => {
-    const r = row(7, T0, { item: { id: 70, market: { amount: '88.00' } } })
-    const card = toCard(r)
-    expect(card).toMatchObject({ id: 7, item_id: 70, market_amount: '88.00', author_name: '林溪', author_avatar: '/uploads/a.png', author_flag: '数字艺术家', starttime: T0 * 1000 })
-    // a deep copy: the row is left as it came
-    expect(r.starttime).toBe(T0)
-    expect(card.author).not.toBe(r.author)
-    expect(toCard(row(8))).not.toHaveProperty('item_id')
+describe('product cards', () => {
+  it('show the author and the market price of a listed copy, and open the product with that copy', async () => {
+    api.getRecommend.mockResolvedValue(listPage([row(7, T0 - 60, { item: { id: 70, market: { amount: '88.00' } } }), row(8, T0 - 60)], 1))
+    await openHome()
+    const [listed, plain] = cards()
+    expect(listed.find('.author-name').text()).toBe('林溪')
+    expect(listed.find('img.avatar').attributes('src')).toMatch(/\/uploads\/a\.png$/)
+    expect([listed, plain].map((c) => c.find('.price').text())).toEqual(['￥88.00', '￥19.90'])
+    vi.setSystemTime(Date.now() + 1000) // past the navigation throttle
+    await listed.trigger('click')
+    await flush()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/product/detail', options: { id: '7', item_id: '70', cid: '' } })
   })
 })
