@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from './app.ts'
-import { ADMIN, testServer } from './test-helpers.ts'
+import { ADMIN, client, testServer } from './test-helpers.ts'
 import { buy, newProduct, newUser, payByCashier } from './domain/order-fixtures.ts'
 
 // The shop window and a product's detail are kept as sent between changes: nothing that
@@ -25,7 +25,8 @@ interface Row {
 }
 type Envelope = { code: number | string; msg: string; data: unknown; time: number; test: number }
 
-const ask = async (url: string): Promise<Envelope> => (await s.app.inject({ url })).json()
+const { get } = client(() => s)
+const ask = (url: string): Promise<Envelope> => get(url)
 const windowRow = async (pid: number) => {
   const env = await ask('/api/product/getRecommend?page=1&per_page=1000')
   return (env.data as { data: Row[] }).data.find((r) => r.id === pid)
