@@ -7,6 +7,8 @@ import type { Ctx } from './context.ts'
 import { DataMemo } from './db/changes.ts'
 import { envelopeOf } from './envelope.ts'
 
+const KEPT_BODY_MAX = 64 * 1024
+
 interface Kept {
   now: number
   maintenance: boolean
@@ -31,6 +33,8 @@ export class KeptAnswers {
       key,
       () => ({ now, maintenance, body: Buffer.from(JSON.stringify(envelopeOf(answer(now), now, maintenance))) }),
       (k) => k.now === now && k.maintenance === maintenance,
+      // a page of a thousand rows is sent afresh: what is kept stays within a few MB
+      (k) => k.body.length <= KEPT_BODY_MAX,
     )
     return reply.type('application/json; charset=utf-8').send(kept.body)
   }

@@ -17,8 +17,11 @@ export class DataMemo<T> {
     private readonly max = 64,
   ) {}
 
-  /** The kept value of `key`, else (or when `fresh` says it is not) what `read` answers now. */
-  get(key: string, read: () => T, fresh: (kept: T) => boolean = () => true): T {
+  /**
+   * The kept value of `key`, else (or when `fresh` says it is not) what `read` answers now,
+   * kept for the next call unless `worth` says otherwise.
+   */
+  get(key: string, read: () => T, fresh: (kept: T) => boolean = () => true, worth: (value: T) => boolean = () => true): T {
     const { t, v } = this.db.prepare(STAMP).get() as { t: number; v: number }
     if (t !== this.t || v !== this.v) {
       this.kept.clear()
@@ -30,6 +33,7 @@ export class DataMemo<T> {
     this.kept.delete(key)
     // (a read that wrote moves the stamp, so what it answered is dropped at the next call)
     const value = read()
+    if (!worth(value)) return value
     if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value as string)
     this.kept.set(key, value)
     return value
