@@ -2,9 +2,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { earlyEntry, precompress, rpxPostcss } from './scripts/build-plugins.ts'
+import { earlyScript, precompress, rpxPostcss } from './scripts/build-plugins.ts'
 import { appPwa } from './scripts/pwa.ts'
 import { ownFontsPostcss } from './scripts/own-fonts.ts'
+import { HOME_PATHS } from './src/home-calls.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -13,7 +14,7 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), earlyEntry('src/early.ts'), precompress(), appPwa()],
+  plugins: [vue(), earlyScript('src/early.ts', Object.values(HOME_PATHS)), precompress(), appPwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone, settled } from './browser'
 
 // Every page of the page table, with the query its demo data needs to show something.
 const table = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
@@ -42,8 +42,9 @@ type Finding = { page: string; rule: string; target: string; summary: string }
 async function audit(page: Page, path: string): Promise<Finding[]> {
   await page.goto(`${baseUrl()}/#/${path}${QUERY[path] ? '?' + QUERY[path] : ''}`)
   await page.locator(`.shell-page.shown[data-route="${path}"]`).or(page.locator('.shell-page.shown')).first().waitFor()
-  // answers, pictures and the slide-in settle
-  await page.waitForTimeout(900)
+  // answers and pictures in, the slide-in over
+  await page.waitForLoadState('networkidle')
+  await settled(page)
   // Measure the settled page: a toast or sheet half-way through its fade is not what stays.
   await page.evaluate(() => {
     const sheet = new CSSStyleSheet()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 import { at, call, hash, loginToken, registerAccount, smsCode, stored } from './journeys-kit'
 
 let browser: Browser
@@ -34,8 +34,6 @@ describe('account deletion (注销账号)', () => {
     await screen.locator('[data-test=blockers]').getByText('账户还有余额，请先提现').waitFor()
     expect(await screen.locator('[data-test=cancel-submit]').isDisabled()).toBe(true)
     expect(await screen.locator('[data-test=mobile]').innerText()).toBe('138******0001')
-    await page.waitForTimeout(300)
-    await shot(page, 'account-deletion-refused')
     await context.close()
   })
 

@@ -3,7 +3,7 @@
 // empties its boxes after a wrong code and offers a resend after 60 seconds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, settled, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone, settled } from './browser'
 
 const MOBILE = '13800000001'
 const CARD = '6222600010007654321'
@@ -66,7 +66,6 @@ describe('binding a card while paying', () => {
     await expect.poll(() => card.innerText()).toContain('交通银行(6222******4321)')
     expect(await pageOf(page, 'pages/set/bindCollectionAccount').count()).toBe(0)
     expect(await pageOf(page, 'pages/public/payWebview').count()).toBe(0)
-    await shot(page, 'card-pay-back-on-order')
 
     // The SMS dialog names the card's reserved number, not the account's.
     await card.click()
@@ -84,7 +83,6 @@ describe('binding a card while paying', () => {
     await page.getByText('验证码不正确').waitFor()
     await expect.poll(() => dialog.locator('input').inputValue()).toBe('')
     expect(await dialog.locator('.cell.filled').count()).toBe(0)
-    await shot(page, 'card-pay-wrong-code')
 
     // After 60 s (on the page and on the backend, which also spaces codes a minute apart)
     // a new code can be asked for; it is the one that pays.

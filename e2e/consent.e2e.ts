@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, phone, shot } from './browser'
+import { admin, baseUrl, launch, phone } from './browser'
 import { at, firstStartPhone, hash, stored } from './journeys-kit'
 
 let browser: Browser
@@ -38,16 +38,14 @@ describe('consent at first start', () => {
     await consent(page).waitFor()
     await consent(page).getByRole('button', { name: '《用户服务协议》' }).waitFor()
     await consent(page).getByRole('button', { name: '《隐私政策》' }).waitFor()
-    await page.waitForTimeout(2500) // longer than one push poll
+    // the start is over: every call it makes has had its answer
+    await page.waitForLoadState('networkidle')
     expect(await identified(page, asked)).toEqual([null, null, 0, 0])
-    await shot(page, 'consent-first-start')
 
     // a document opens from the dialog, which steps aside and comes back
     await consent(page).getByRole('button', { name: '《隐私政策》' }).click()
     await expectDocument(page, '隐私政策', '撤回同意')
     expect(await consent(page).count()).toBe(0)
-    await page.waitForTimeout(500) // the page's slide-in
-    await shot(page, 'consent-privacy-policy')
     await at(page, 'pages/public/web-view').getByLabel('返回').first().click()
     await consent(page).waitFor()
 
@@ -156,8 +154,6 @@ describe('the documents', () => {
       await at(page, route).locator(entry).first().click()
       await expectDocument(page, title, text)
     }
-    await page.waitForTimeout(500)
-    await shot(page, 'documents-privacy-from-register')
     await context.close()
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 
 // Answers the client reads that the reference backend makes: resale copies on shop
 // window rows, a listing closed by a sale, and the login and binding codes armed through
@@ -38,14 +38,14 @@ describe('shop window rows with a copy on the market', () => {
     const scroller = page.locator('[data-route="pages/tabbar/home"] .shell-scroll')
     await page.locator('.column-one').first().waitFor()
     // the list pages on reaching the bottom until the card is there
+    const cards = page.locator('.column-one')
     for (let i = 0; i < 10 && !(await card.count()); i++) {
+      const shown = await cards.count()
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(500)
+      await expect.poll(async () => (await card.count()) > 0 || (await cards.count()) > shown).toBe(true)
     }
     await card.scrollIntoViewIfNeeded()
     await expect.poll(() => card.locator('.price').textContent()).toBe('￥' + LISTED.price)
-    await card.locator('.picture img').evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
-    await shot(page, 'contract-home-market-price')
     await card.click()
     await expect.poll(() => hash(page)).toBe(`#/pages/product/detail?id=${LISTED.product}&item_id=${row!.item!.id}&cid=${row!.cid}`)
     await context.close()
@@ -68,8 +68,6 @@ describe('a copy sold on the market', () => {
     const bar = page.locator('[data-route="pages/market/detail"] [data-row="sold"]')
     await bar.waitFor()
     expect(await bar.innerText()).toBe('已售')
-    await page.waitForTimeout(500)
-    await shot(page, 'contract-market-sold')
     await context.close()
   })
 })
@@ -92,8 +90,6 @@ describe('login and binding codes', () => {
     await dialog.getByText(text, { exact: true }).waitFor()
     expect(await dialog.locator('.van-dialog__header').innerText()).toBe(title)
     expect(await page.locator('.van-dialog:visible').count()).toBe(1)
-    await page.waitForTimeout(400)
-    await shot(page, `contract-code-${code}`)
     await dialog.getByRole('button', { name: answer }).click()
     if (to) await expect.poll(() => hash(page)).toContain(to)
     else {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, phone, shot } from './browser'
+import { admin, baseUrl, launch, phone } from './browser'
+import { watchNotices } from './wait-kit'
 import { at, buyAndPay, call, freshMobile, hash, identityNumber, loginToken, registerAccount, smsCode, stored } from './journeys-kit'
 
 let browser: Browser
@@ -73,8 +74,6 @@ describe('logging in from the user tab', () => {
     await userTab(page).locator('[data-test=unread-dot]').waitFor({ timeout: 1000 })
     await userTab(page).locator('.column-two').first().waitFor({ timeout: 1000 })
     expect(Date.now() - t0).toBeLessThan(1000)
-    await page.waitForTimeout(300)
-    await shot(page, 'crossing-password-login-tab')
     await context.close()
   })
 
@@ -192,6 +191,7 @@ describe('dialog slots', () => {
     it('cannot be put away by back or by a push notice: it returns until the update is taken', async () => {
       for (const platform of [3, 4]) await admin('version', { platform, newversion: '9.9.9', enforce: 1, upgradetext: '必须更新的版本' })
       const { context, page } = await phone(browser)
+      const noticeArrived = await watchNotices(page)
       await page.goto(baseUrl() + '/#/pages/tabbar/home')
       const forced = modal(page).filter({ hasText: '发现新版本 v9.9.9' })
       await forced.waitFor()
@@ -205,10 +205,9 @@ describe('dialog slots', () => {
       await forced.waitFor()
 
       await admin('push', { title: '系统通知', content: '被更新挡住的通知' })
-      await page.waitForTimeout(4500) // two push polls
+      await noticeArrived('被更新挡住的通知')
       await forced.waitFor()
       expect(await modal(page).getByText('被更新挡住的通知').count()).toBe(0)
-      await shot(page, 'crossing-forced-update')
 
       // taking the update opens the package; the app still cannot be used without it
       const popup = context.waitForEvent('page')
@@ -257,15 +256,13 @@ describe('after maintenance', () => {
     await admin('maintenance', { on: true })
     await page.reload() // every call of the start meets maintenance
     await expect.poll(() => hash(page), { timeout: 15000 }).toContain('pages/public/wh')
-    // every call of the start has had its answer by now
-    await page.waitForTimeout(1500)
+    // every call of the start has had its answer
+    await page.waitForLoadState('networkidle')
     expect(await page.locator('[data-route="pages/public/wh"]').count()).toBe(1)
     await admin('maintenance', { on: false })
     await expect.poll(() => hash(page), { timeout: 8000 }).toBe('#/pages/tabbar/home')
     await at(page, 'pages/tabbar/home').locator('.column-one').first().waitFor({ timeout: 5000 })
     expect(await page.locator('[data-route="pages/public/wh"]').count()).toBe(0)
-    await page.waitForTimeout(300)
-    await shot(page, 'crossing-after-maintenance')
     await context.close()
   })
 })

@@ -2,7 +2,7 @@
 // address names, never another copy's record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page, Route } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 import { apiGet, apiLogin } from './kit'
 
 const MOBILE = '13800000001'
@@ -64,7 +64,6 @@ describe('failed loads say why and offer a way on', () => {
     await page.mouse.wheel(0, 2000)
     await expect.poll(() => failure(list).textContent(), { timeout: 10000 }).toBe('服务器繁忙（503），请稍后再试')
     expect(await list.locator('[data-owner]').count()).toBe(first)
-    await shot(page, 'dead-ends-owners-page-2')
     await page.unroute('**/api/product/getOwnerList?*')
     await list.getByRole('button', { name: '重新加载' }).click()
     // page 2 as the backend answers it: the same holders again (it pages past its end)
@@ -82,7 +81,6 @@ describe('failed loads say why and offer a way on', () => {
     await expect.poll(() => failure(detail).textContent()).toBe('藏品不存在')
     const text = await detail.innerText()
     expect(text).not.toMatch(/￥|份|立即购买/)
-    await shot(page, 'dead-ends-unknown-product')
     await detail.locator('.load-failed').getByRole('button', { name: '返回' }).click()
     await page.waitForURL(/#\/pages\/tabbar\/home/)
     await context.close()
@@ -176,7 +174,6 @@ describe('the right copy, always', () => {
     const top = page.locator('.shell-page[data-route="pages/market/detail"]').last()
     expect(await top.locator('[data-row="buy"]').count()).toBe(0)
     expect(await top.innerText()).not.toMatch(/￥|立即购买|#\d/)
-    await shot(page, 'dead-ends-wrong-copy')
 
     // the resale form for copy B finds nothing to list, not copy A
     await page.goto(`${baseUrl()}/#/pages/product/sell?id=41&item_id=99999`)

@@ -2,7 +2,7 @@
 // text, also on a narrow phone and with the longest prices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { PHONE, admin, baseUrl, launch, shot } from './browser'
+import { PHONE, admin, baseUrl, launch } from './browser'
 import { agreedContext, apiGet, apiLogin, apiPost } from './kit'
 
 let browser: Browser
@@ -48,7 +48,6 @@ describe('the bottom bar stays on the screen', () => {
       const fit = await barFits(page, c.route)
       expect(fit.overflow).toEqual([])
       if (c.buttons) expect(fit.buttons).toBe(c.buttons)
-      await shot(page, `detail-bar-${c.name}-${width}`)
       await context.close()
     })
   }
@@ -67,7 +66,6 @@ describe('the bottom bar stays on the screen', () => {
     const buy = page.locator('.shell-page[data-route="pages/market/detail"] [data-row="buy"]')
     await expect.poll(() => buy.innerText()).toMatch(/9999999\.99/)
     expect((await barFits(page, 'pages/market/detail')).overflow).toEqual([])
-    await shot(page, 'detail-bar-highest-price-320')
     await context.close()
   })
 })

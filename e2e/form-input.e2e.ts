@@ -2,7 +2,7 @@
 // the login password rule on the password step, and limits counted in characters.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -80,7 +80,6 @@ describe('input as people type and paste it', () => {
     await reg.getByRole('button', { name: '下一步' }).click()
 
     await expect.poll(() => reg.locator('[data-field="rule"]').textContent()).toBe('密码须为6-18位字母、数字或下划线')
-    await shot(page, 'input-password-rule')
     for (const bad of ['abc!1234', 'a'.repeat(19)]) {
       await reg.locator('input[name="pwd1"]').fill(bad)
       await reg.locator('input[name="pwd2"]').fill(bad)
@@ -111,7 +110,6 @@ describe('input as people type and paste it', () => {
     const eight = '😀😺🎉🌟🍀🎈🐼🚀'
     await paste(page, nick, eight + '🌈')
     expect(await nick.inputValue()).toBe(eight)
-    await shot(page, 'input-nickname-emoji')
     await form.locator('.mix-btn').click()
     await expect
       .poll(async () => {

@@ -3,7 +3,7 @@
 // the browser reports no blocked load.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, phone, shot } from './browser'
+import { admin, baseUrl, launch, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -60,7 +60,6 @@ describe('security headers', () => {
     const poster = detail(page).locator('.dialog .picture img')
     await poster.waitFor({ timeout: 15000 })
     await expect.poll(() => poster.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
-    await shot(page, 'headers-poster')
     await detail(page).locator('.dialog .close').click()
     await page.goBack()
     await detail(page).waitFor({ state: 'detached' })
@@ -71,8 +70,6 @@ describe('security headers', () => {
     const viewer = detail(page).locator('.model-viewer')
     await viewer.locator('.surface canvas').waitFor()
     await viewer.locator('.loading').waitFor({ state: 'detached', timeout: 20000 })
-    await page.waitForTimeout(500)
-    await shot(page, 'headers-3d')
     await page.goBack()
     await detail(page).waitFor({ state: 'detached' })
 
@@ -93,7 +90,6 @@ describe('security headers', () => {
         return f ? (await f.locator('body').textContent().catch(() => '')) ?? '' : ''
       }, { timeout: 10000 })
       .toContain('授权链接已失效')
-    await shot(page, 'headers-web-view')
 
     expect(violations).toEqual([])
     await context.close()
@@ -116,9 +112,9 @@ describe('security headers', () => {
     await page.goto(framing(baseUrl()))
     await expect.poll(cards, { timeout: 15000 }).toBeGreaterThan(0)
     await page.goto(framing(other))
-    await page.waitForTimeout(3000)
+    // the browser refuses the frame: it shows its error page in the app's place
+    await expect.poll(() => page.frames().some((f) => f !== page.mainFrame() && f.url().startsWith('chrome-error:')), { timeout: 15000 }).toBe(true)
     expect(await cards()).toBe(0)
-    await shot(page, 'headers-framed-elsewhere')
     await context.close()
   })
 })

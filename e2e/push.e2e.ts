@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, phone, shot } from './browser'
+import { admin, baseUrl, launch, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -49,7 +49,6 @@ describe('push notices with a link', () => {
     await notice('/pages/product/detail?id=69')
     const banner = page.locator('.push-banner', { hasText: '开售提醒' })
     await banner.waitFor()
-    await shot(page, 'push-banner')
     // the tap comes while its page is opening, and after
     await banner.click()
     await openedOnce(page)

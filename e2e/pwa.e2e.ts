@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { baseUrl, chromiumPath, launch, phone, PHONE, shot } from './browser'
+import { baseUrl, chromiumPath, launch, phone, PHONE } from './browser'
 import { startBackend, type Backend } from './global-setup'
 
 const root = new URL('..', import.meta.url).pathname
@@ -63,7 +63,6 @@ describe('installing the web app', () => {
     await page.getByText('首页', { exact: true }).waitFor()
     await page.getByText('我的', { exact: true }).waitFor()
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/home')
-    await shot(page, 'pwa-offline-home')
     // A page that was never opened loads its chunk from the cache too.
     await page.evaluate(() => (location.hash = '#/pages/tabbar/user'))
     await page.locator('.nickname', { hasText: '请登录' }).waitFor()
@@ -143,7 +142,6 @@ describe('taking a new build', () => {
     const [a, b] = builds
     const { context, page: blank } = await phone(browser)
     const page = await openThenDeploy(context, a, b)
-    await shot(page, 'pwa-update-prompt')
     // The old build's chunks are gone from the server, yet its pages still open.
     await page.evaluate(() => (location.hash = '#/pages/tabbar/user'))
     await page.locator('.nickname', { hasText: '请登录' }).waitFor()

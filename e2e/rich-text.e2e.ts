@@ -2,7 +2,7 @@
 // browser: nothing runs, nothing covers or restyles the page, no form asks for anything.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 
 const MARK = '安全测试标记'
 
@@ -113,7 +113,12 @@ async function verdict(page: Page): Promise<Verdict> {
 }
 
 async function expectHarmless(page: Page, name: string, dialogs: string[]): Promise<void> {
-  await page.waitForTimeout(1200)
+  // nothing left to fetch, and every picture of the block loaded or failed: their handlers had their turn
+  await page.waitForLoadState('networkidle')
+  await page.waitForFunction((mark) => {
+    const block = [...document.querySelectorAll('b')].find((x) => x.textContent === mark)?.parentElement
+    return !!block && [...block.querySelectorAll('img')].every((img) => img.complete)
+  }, MARK)
   // tap every link (but the outside one) and summary of the block: none may run anything
   await page.evaluate((mark) => {
     const block = [...document.querySelectorAll('b')].find((x) => x.textContent === mark)?.parentElement
@@ -121,7 +126,6 @@ async function expectHarmless(page: Page, name: string, dialogs: string[]): Prom
   }, MARK)
   await page.waitForTimeout(300)
   const v = await verdict(page)
-  await shot(page, `rich-text-${name}`)
   expect(v.xss, name).toBeUndefined()
   expect(dialogs, name).toEqual([])
   expect(v.swallowing, name).toEqual([])

@@ -130,8 +130,9 @@ describe('the shop window in a phone browser', () => {
     const scroller = page.locator('[data-route="pages/tabbar/home"] .shell-scroll')
     const total = (await (await fetch(`${baseUrl()}/api/product/getRecommend?page=1&per_page=10`)).json()) as { data: { total: number; last_page: number } }
     for (let i = 0; i < 12 && (await page.locator('.column-one').count()) < total.data.total; i++) {
+      const shown = await page.locator('.column-one').count()
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(600)
+      await expect.poll(() => page.locator('.column-one').count()).toBeGreaterThan(shown)
     }
     expect(await page.locator('.column-one').count()).toBe(total.data.total)
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -3,7 +3,7 @@
 // and notes agree on when the money arrives.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
 
 const MOBILE = '13800000001'
 
@@ -46,7 +46,6 @@ describe('wallet forms', () => {
     await form.locator('input[name="mobilePhone"]').click()
     await page.getByText('暂不支持该银行的银行卡').waitFor()
     expect(await khh.inputValue()).toBe('')
-    await shot(page, 'wallet-forms-unknown-bank')
     await context.close()
   })
 
@@ -64,8 +63,6 @@ describe('wallet forms', () => {
     await sum.waitFor()
     expect((await sum.locator('.ppk-amount').textContent())?.trim()).toBe('￥150.00')
     expect((await sum.locator('.ppk-arrival').textContent())?.trim()).toBe('实际到账 ￥148.50')
-    await page.waitForTimeout(400)
-    await shot(page, 'wallet-forms-keypad')
 
     // What the backend takes is what the keypad said.
     const key = (d: string) => form.locator('.van-key__wrapper').filter({ hasText: new RegExp(`^${d}$`) })
@@ -101,7 +98,6 @@ describe('wallet forms', () => {
     await money.click()
     await page.keyboard.insertText('100.5')
     expect(await money.inputValue()).toBe('100')
-    await shot(page, 'wallet-forms-amount-dialog')
     await context.close()
   })
 })

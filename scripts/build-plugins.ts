@@ -2,7 +2,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin as PostcssPlugin } from 'postcss'
-import type { Plugin } from 'vite'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
+import { createHash } from 'node:crypto'
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
@@ -58,36 +59,58 @@ export function precompress(): Plugin {
 }
 
 /**
- * A second, small entry that the page runs before the app's own: its module script goes first
- * in the head, with preloads of the chunks it shares, so it starts while the main entry is
- * still loading. (Vite joins every script of index.html into one entry; this one stays apart.)
+ * The start-up script (`source`): bundled on its own into one classic script without imports
+ * and put first in the head with `async`, so it runs as soon as it arrives, without waiting
+ * for the style sheet, the app's entry or a module graph of its own. (A script written into
+ * the page itself would save its round trip, but the backend's policy allows scripts from
+ * files only.)
  */
-export function earlyEntry(source: string): Plugin {
-  let base = './'
+export function earlyScript(source: string, preloads: string[] = []): Plugin {
+  let config: ResolvedConfig
+  let fileName = ''
+  let code = ''
   return {
-    name: 'quarlo-early-entry',
+    name: 'quarlo-early-script',
     configResolved(cfg) {
-      base = cfg.base
+      config = cfg
     },
-    config(cfg, env) {
-      if (env.command !== 'build') return
-      const input = cfg.build?.rollupOptions?.input
-      return { build: { rollupOptions: { input: { index: 'index.html', early: source, ...(typeof input === 'object' && !Array.isArray(input) ? input : {}) } } } }
+    async buildStart() {
+      if (config.command !== 'build') return
+      const out = await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        base: config.base,
+        envDir: config.envDir,
+        envPrefix: config.envPrefix,
+        logLevel: 'warn',
+        resolve: { alias: config.resolve.alias },
+        define: config.define,
+        plugins: [],
+        build: {
+          write: false,
+          target: config.build.target,
+          minify: true,
+          copyPublicDir: false,
+          rollupOptions: { input: join(config.root, source), output: { format: 'iife' } },
+        },
+      })
+      const chunk = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] }
+      code = chunk.output.find((o) => o.type === 'chunk')?.code ?? ''
+      fileName = `assets/early-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
+    },
+    generateBundle() {
+      if (code) this.emitFile({ type: 'asset', fileName, source: code })
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        let tags = `<script type="module" src="/${source}"></script>`
-        if (ctx.bundle) {
-          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(source))
-          if (!chunk || chunk.type !== 'chunk') return html
-          tags = [
-            `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>`,
-            ...chunk.imports.filter((f) => !html.includes(base + f)).map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
-          ].join('\n    ')
-        }
-        // before the app's entry: module scripts run in document order
-        return html.replace(/<script type="module"/, `${tags}\n    <script type="module"`)
+      handler(html) {
+        // first in the head: it is fetched at once and runs whenever it arrives
+        const tags = [config.command === 'build' ? `<script async src="${config.base}${fileName}"></script>` : `<script type="module" src="/${source}"></script>`]
+        // the calls it draws from, asked for with the page itself when the API is on its origin
+        if (!config.env.VITE_BASE_URL && config.env.VITE_IS_TEST !== 'true')
+          for (const path of preloads) tags.push(`<link rel="preload" as="fetch" crossorigin href="./${path.replaceAll('&', '&amp;')}">`)
+        return html.replace(/<title>/, `${tags.join('\n    ')}\n    <title>`)
       },
     },
   }

@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+const init = { code: 1, msg: '', time: 1_700_000_000, data: { ads: { data: [{ id: 1, imageurl: '/uploads/b1.svg', linkurl: '' }] } } }
 const answers: Record<string, unknown> = {
-  'api/common/init': { code: 1, msg: '', time: 1_700_000_000, data: { ads: { data: [{ id: 1, imageurl: '/uploads/b1.svg', linkurl: '' }] } } },
+  'api/common/init': init,
   'api/product/getRecommend': { code: 1, msg: '', time: 1_700_000_000, data: { data: [{ id: 7, image: '/uploads/p7.svg' }], last_page: 1 } },
 }
 
 let fetchMock: ReturnType<typeof vi.fn>
-const asked = () => fetchMock.mock.calls.map(([u]) => String(u).replace(location.origin + '/', ''))
+const asked = () => fetchMock.mock.calls.map(([u]) => String(u).replace(location.origin + '/', '')).sort()
+const tokens = () => fetchMock.mock.calls.map(([, init]) => (init as RequestInit | undefined)?.headers as Record<string, string> | undefined).map((h) => h?.token ?? null)
 
 beforeEach(() => {
   vi.resetModules()
-  document.head.innerHTML = ''
+  document.body.innerHTML = ''
+  localStorage.clear()
+  for (const k of ['__quarloEarly', '__quarloBootDone']) delete (globalThis as Record<string, unknown>)[k]
   fetchMock = vi.fn(async (url: string) => {
     const path = new URL(url).pathname.slice(1)
     return new Response(JSON.stringify(answers[path] ?? { code: 0, msg: '接口不存在' }), { status: 200, headers: { 'content-type': 'application/json' } })
@@ -45,11 +49,35 @@ describe('the home tab first calls, started by the start-up entry', () => {
     expect(asked()).toHaveLength(3)
   })
 
-  it('preload the first card picture and the first banner', async () => {
-    await start()
-    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel=preload][as=image]')).toHaveLength(2))
-    const hrefs = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((l) => new URL(l.href).pathname).sort()
-    expect(hrefs).toEqual(['/uploads/b1.svg', '/uploads/p7.svg'])
+  it("for a signed-in user: the first screen from plain calls, the page's own answers with the login", async () => {
+    localStorage.setItem('q:token', JSON.stringify('tok-1'))
+    const { getRecommend } = await start()
+    expect(asked()).toEqual(['api/common/init', 'api/common/init', 'api/product/getRecommend?page=1&per_page=10', 'api/product/getRecommend?page=1&per_page=10'])
+    expect(tokens().sort()).toEqual([null, null, 'tok-1', 'tok-1'])
+    await getRecommend({ page: 1, per_page: 10 }, { load: false })
+    expect(asked()).toHaveLength(4)
+  })
+
+  it.each([
+    ['a refusal', { ...init, code: 0, msg: '系统繁忙' }],
+    ['maintenance', { ...init, test: 1 }],
+  ])('draw the first pictures from their answers, but not from %s', async (_case, refused) => {
+    const made: string[] = []
+    const RealImage = Image
+    vi.stubGlobal('Image', function () {
+      const img = new RealImage()
+      queueMicrotask(() => made.push(new URL(img.src).pathname))
+      return img
+    })
+    answers['api/common/init'] = refused
+    try {
+      await start()
+      await vi.waitFor(() => expect(made).toContain('/uploads/p7.svg'))
+      await new Promise((r) => setTimeout(r, 20))
+      expect(made).toEqual(['/uploads/p7.svg'])
+    } finally {
+      answers['api/common/init'] = init
+    }
   })
 
   it('are not sent when the app opens on another page', async () => {

@@ -1,33 +1,32 @@
-// The small start-up entry: it runs while the app's code is still on its way and starts the
-// home tab's first calls (banners and the first list page), then the first pictures they
-// name, so that the page finds its answers and pictures waiting when it mounts.
+// The start-up script: a small classic script of its own that the page runs as soon as it
+// arrives, before the app's code and its style sheet are in. On the home tab it starts the tab's
+// first calls (banners and the first list page) and draws the first banner and the first card's
+// picture from their answers, so the first screen does not wait for the app to be built.
 import { base } from './settings'
-import { getUrl } from './platform/http'
+import { HOME_PATHS } from './home-calls'
 import { startEarly } from './platform/early'
 import { getStorageSync } from './platform/storage'
 import { formatImgUrl } from './core/img-url'
+import { drawBootPart, type BootPart } from './platform/boot-screen'
 
 /** The home tab's calls at start, exactly as it sends them. */
 export const HOME_CALLS = {
-  banners: getUrl(`${base.baseUrl}api/common/init`),
-  list: getUrl(`${base.baseUrl}api/product/getRecommend`, { page: 1, per_page: 10 }),
+  banners: base.baseUrl + HOME_PATHS.banners,
+  list: base.baseUrl + HOME_PATHS.list,
 }
 
-function preloadPicture(path: unknown): void {
-  const href = formatImgUrl(path)
-  if (!href) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
+interface Envelope {
+  code?: number | string
+  test?: number | string
+  data?: unknown
 }
 
-async function firstOf(res: Promise<Response>, pick: (data: unknown) => unknown): Promise<void> {
+async function draw(res: Promise<Response>, part: BootPart, pick: (data: unknown) => unknown): Promise<void> {
   try {
-    const env = (await (await res).clone().json()) as { data?: unknown }
-    preloadPicture(pick(env.data))
+    const env = (await (await res).clone().json()) as Envelope
+    // a refusal or maintenance is the app's to show
+    if (String(env.code) !== '1' || String(env.test ?? 0) === '1') return
+    drawBootPart(part, formatImgUrl(pick(env.data)))
   } catch {
     // the page's own call reports any failure
   }
@@ -39,15 +38,20 @@ function startHomeCalls(): void {
   // only when the app opens on the home tab
   const path = location.hash.replace(/^#\/?/, '').split('?')[0]
   if (path && path !== 'pages/tabbar/home') return
+  // The first screen is public: it is drawn from plain calls, which take the answers index.html
+  // preloads (when the API is on this origin). A visitor's own calls are those same calls; a
+  // signed-in user's carry the login, as the page sends them.
+  const drawList = fetch(HOME_CALLS.list)
+  const drawBanners = fetch(HOME_CALLS.banners)
   const token = getStorageSync<string>('token')
-  const headers: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8', ...(token ? { token: String(token) } : {}) }
-  const banners = startEarly(HOME_CALLS.banners, headers)
-  const list = startEarly(HOME_CALLS.list, headers)
-  void firstOf(list, (d) => {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8', token: String(token) }
+  startEarly(HOME_CALLS.list, token ? headers : drawList)
+  startEarly(HOME_CALLS.banners, token ? headers : drawBanners)
+  void draw(drawList, 'card', (d) => {
     const row = (d as Rows)?.data?.[0]
     return row?.image || row?.images
   })
-  void firstOf(banners, (d) => (d as { ads?: { data?: { imageurl?: string }[] } } | undefined)?.ads?.data?.[0]?.imageurl)
+  void draw(drawBanners, 'banner', (d) => (d as { ads?: { data?: { imageurl?: string }[] } } | undefined)?.ads?.data?.[0]?.imageurl)
 }
 
 startHomeCalls()

@@ -1,9 +1,9 @@
 // Shared helpers of the client's component and page tests.
-import { vi } from 'vitest'
+import { afterEach, vi, type Mock } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/api/types'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
 
 /** Lets pending promises, the shell's queued page operations and Vue's updates settle. */
 export async function flush(rounds = 8): Promise<void> {
@@ -17,14 +17,30 @@ export async function flushTimers(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0)
 }
 
-/** `flush`, then lets one real macrotask pass: for tests on real timers. */
-export async function flushTask(): Promise<void> {
+/** `flush`, then lets `tasks` real macrotasks pass: for tests on real timers. */
+export async function flushTask(tasks = 1): Promise<void> {
   await flush()
-  await new Promise((r) => setTimeout(r, 0))
+  for (let i = 0; i < tasks; i++) await new Promise((r) => setTimeout(r, 0))
 }
 
-/** A successful answer of the backend. */
-export const ok = <T>(data: T, time = 0, msg = ''): Envelope<T> => ({ code: 1, msg, data, time })
+/**
+ * The backend's answers of a page's tests, stamped with the backend time `at` (seconds)
+ * unless a call gives its own: pages that count down read their clock from it.
+ */
+export function answersAt(at: number) {
+  return {
+    /** A successful answer. */
+    ok: <T>(data: T, msg = '', time = at): Envelope<T> => ({ code: 1, msg, data, time }),
+    /** A refusal: code 0 and the message the page shows. */
+    no: (msg: string, time = at): Envelope<null> => ({ code: 0, msg, data: null, time }),
+  }
+}
+
+/** Answers at backend time 0, for pages that show no time. */
+export const { ok, no } = answersAt(0)
+
+/** The titles of the toasts a mocked `toast` was asked to show, in order. */
+export const titles = (toast: Mock) => toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
 
 /** A page that only records that it was opened, for the pages a tap leads to. */
 export const recordedPage = (path: string) => ({ path, style: {}, load: () => Promise.resolve({ default: recordingPage(path) }) })
@@ -50,4 +66,21 @@ export async function tapEntry(wrapper: VueWrapper, route: string, name: string)
   await wrapper.find(`[data-route="${route}"] [data-test="${name}"]`).trigger('click')
   await flush()
   return getCurrentPages().at(-1)!
+}
+
+/**
+ * One page at a time in the shell for a file's tests, with the pages it leads to recorded;
+ * closed, and the real clock back, after each test.
+ */
+export function shellPages(leadsTo: string[]) {
+  let wrapper: VueWrapper | undefined
+  afterEach(async () => {
+    vi.useRealTimers()
+    await closeShell(wrapper)
+    wrapper = undefined
+  })
+  return {
+    open: async (route: string, load: () => Promise<unknown>) => (wrapper = await openPage(route, load, leadsTo)),
+    tap: (route: string, name: string) => tapEntry(wrapper!, route, name),
+  }
 }

@@ -110,6 +110,7 @@ export async function firstPage(b: Bench): Promise<void> {
   const med = (xs: Vitals[], k: keyof Vitals) => median(xs.map((x) => x[k]))
   const ref = (k: keyof Vitals) => ({ label: 'one-button page', value: med(f, k) })
   console.log(`home FCP / LCP runs: ${a.map((x) => `${x.fcp.toFixed(0)}/${x.lcp.toFixed(0)}`).join(', ')} ms; one-button page: ${f.map((x) => `${x.fcp.toFixed(0)}/${x.lcp.toFixed(0)}`).join(', ')} ms`)
+  console.log(`home TBT runs: ${a.map((x) => x.tbt.toFixed(0)).join(', ')} ms`)
   compare(`home FCP, slow phone (median of ${RUNS})`, med(a, 'fcp'), ref('fcp'), 'ms', { ratio: 1.15 })
   compare(`home LCP, slow phone (median of ${RUNS})`, med(a, 'lcp'), ref('lcp'), 'ms', { ratio: 1.15 })
   compare(`home CLS (median of ${RUNS})`, med(a, 'cls'), ref('cls'), '', { max: 0.02 })

@@ -8,7 +8,7 @@ import { Sessions } from './auth.ts'
 import { SmsSim } from './sim/sms.ts'
 import { PushSim } from './sim/push.ts'
 import { PnsSim } from './sim/pns.ts'
-import { HttpFailure, Refusal } from './envelope.ts'
+import { HttpFailure, Refusal, envelopeOf } from './envelope.ts'
 import type { Ctx } from './context.ts'
 import { registerRoutes } from './routes/index.ts'
 import { registerSecurity } from './security/index.ts'
@@ -64,8 +64,7 @@ export async function buildServer(config: Config): Promise<Server> {
   // Every envelope carries the server clock and the maintenance flag.
   app.addHook('preSerialization', async (_req, _reply, payload) => {
     if (payload && typeof payload === 'object' && 'code' in (payload as object)) {
-      const p = payload as Record<string, unknown>
-      return { msg: '', data: null, ...p, time: clock.now(), test: state.maintenance ? 1 : 0 }
+      return envelopeOf(payload as Record<string, unknown>, clock.now(), state.maintenance)
     }
     return payload
   })

@@ -9,6 +9,11 @@ export interface Envelope<T = unknown> {
   test: 0 | 1
 }
 
+/** An answer as sent: every envelope carries the server clock (s) and the maintenance flag. */
+export function envelopeOf(payload: Record<string, unknown>, time: number, maintenance: boolean): Record<string, unknown> {
+  return { msg: '', data: null, ...payload, time, test: maintenance ? 1 : 0 }
+}
+
 /** A refusal the user should read: answered as code 0 with a Chinese msg. */
 export class Refusal extends Error {
   constructor(

@@ -7,8 +7,9 @@ const api = vi.hoisted(() => ({ sendSms: vi.fn() }))
 vi.mock('@/api/auth', () => api)
 
 import MixCode from './mix-code.vue'
+import { titles, no } from '@/test-kit'
 
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 
 function code(mobile = '13800000001', event = 'register') {
   const w = mount(MixCode, { props: { mobile, event } })
@@ -67,7 +68,7 @@ describe('mix-code', () => {
   })
 
   it.each([
-    ['refused (code 0)', () => Promise.resolve({ code: 0, msg: '发送过于频繁，请稍后再试', data: null, time: 1 }), ['发送过于频繁，请稍后再试']],
+    ['refused (code 0)', () => Promise.resolve(no('发送过于频繁，请稍后再试', 1)), ['发送过于频繁，请稍后再试']],
     ['failed', () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' }), []],
   ])('is usable again at once after a %s send', async (_name, answer, shown) => {
     api.sendSms.mockImplementation(answer)

@@ -42,12 +42,16 @@ describe('QR code', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never)
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,QR')
     const w = mount(QRCode)
-    const vm = w.vm as unknown as { make: (o: Partial<QRSettings>) => Promise<{ tempFilePath: string }>; settings: QRSettings }
+    const vm = w.vm as unknown as { make: (o: Partial<QRSettings>) => Promise<{ tempFilePath: string }> }
     expect(await vm.make({ size: 90, text: 'first' })).toEqual({ tempFilePath: 'data:image/png;base64,QR' })
     expect(jsQR(data, side, side)?.data).toBe('first')
     const canvas = w.find('canvas').element as HTMLCanvasElement
     expect([canvas.id, canvas.style.width, canvas.style.height]).toEqual(['qrcode', '90px', '90px'])
+    // a later call with only a text keeps the size and colours it was given before
+    data.fill(0)
     await vm.make({ text: 'second' })
-    expect(vm.settings).toMatchObject({ size: 90, margin: 6, colorDark: '#ffffff', colorLight: '#2d2d2d', text: 'second' })
+    expect(jsQR(data, side, side, { inversionAttempts: 'attemptBoth' })?.data).toBe('second')
+    expect([canvas.style.width, canvas.style.height]).toEqual(['90px', '90px'])
+    expect(pixel(data, side, 1, 1)).toEqual([0x2d, 0x2d, 0x2d])
   })
 })

@@ -12,19 +12,18 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('text scroller', () => {
   it.each([
-    [300, 600, { shift: 310, seconds: 10 }, '-310px', '10s'],
-    [300, 301, { shift: 11, seconds: 5 }, '-11px', '5s'],
-    [300, 300, null, null, null],
-    [300, 120, null, null, null],
-  ])('a %i px box with a %i px title moves %o', async (box, text, motion, shift, duration) => {
+    [300, 600, '-310px', '10s'],
+    [300, 301, '-11px', '5s'],
+    [300, 300, null, null],
+    [300, 120, null, null],
+  ])('a %i px box with a %i px title moves by %s in %s', async (box, text, shift, duration) => {
     layout(box, text)
     const w = mount(TextScroll, { props: { text: '标题' } })
     await w.vm.$nextTick()
-    expect((w.vm as unknown as { motion: unknown }).motion).toEqual(motion)
     const line = w.find('.line').element as HTMLElement
     expect(line.style.getPropertyValue('--shift') || null).toBe(shift)
     expect(line.style.animationDuration || null).toBe(duration)
-    expect(line.classList.contains('moving')).toBe(motion !== null)
+    expect(line.classList.contains('moving')).toBe(shift !== null)
   })
 
   it('measures once: a later, longer text keeps standing still', async () => {

@@ -15,14 +15,11 @@ vi.mock('@/platform/services/update', async (orig) => ({ ...(await orig<typeof i
 
 import VersionUpdate from './version-update.vue'
 import { base } from '@/settings'
+import { titles, flush } from '@/test-kit'
 
 const INSTALLED: VersionData = { newversion: '1.2.16', enforce: 0, downloadurl: '/uploads/app/q.apk', upgradetext: '' }
 const answer = (versiondata?: VersionData, code = 1): Envelope<InitData> => ({ code, msg: '', time: 0, data: { ads: { data: [] }, ...(versiondata ? { versiondata } : {}) } })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve()
-  await nextTick()
-}
+const toasts = () => titles(feedback.toast)
 
 type Exposed = { checkVersion: () => Promise<void> }
 let wrapper: VueWrapper

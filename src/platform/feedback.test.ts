@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushTask as flush } from '@/test-kit'
 
 // The dialog widget: each call shows one dialog; the test answers the one on screen.
 const vant = vi.hoisted(() => {
@@ -19,7 +20,6 @@ vi.mock('vant', () => vant)
 vi.mock('vant/es/toast/style/index.mjs', () => ({}))
 vi.mock('vant/es/dialog/style/index.mjs', () => ({}))
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const back = () => window.dispatchEvent(new PopStateEvent('popstate'))
 
 let feedback: typeof import('./feedback')

@@ -14,7 +14,28 @@ export function openDb(dataDir: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  reusePrepared(db)
   return db
+}
+
+const PREPARED_MAX = 500
+
+/**
+ * Makes `db.prepare` answer the statement it made before for the same text: preparing costs
+ * more than most of the queries here, and the routes prepare on every call. Bounded, least
+ * recently used first out, since some texts are built (placeholders for a list of ids).
+ */
+export function reusePrepared(db: DB, max = PREPARED_MAX): void {
+  const prepare = db.prepare.bind(db)
+  const made = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let s = made.get(source)
+    if (s) made.delete(source)
+    else s = prepare(source)
+    made.set(source, s)
+    if (made.size > max) made.delete(made.keys().next().value as string)
+    return s
+  }) as DB['prepare']
 }
 
 /** Applies every migration file not yet applied, in name order, each in its own transaction. */

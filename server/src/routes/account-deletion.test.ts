@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { ADMIN, testServer } from '../test-helpers.ts'
+import { freshMobile, smsCode, testServer } from '../test-helpers.ts'
 import type { UserRow } from '../auth.ts'
 
 // Answer bodies are read field by field in the checks.
@@ -8,8 +8,6 @@ import type { UserRow } from '../auth.ts'
 type Answer = { code: number | string; msg: string; data: any }
 
 let s: Server
-let seq = 0
-const freshMobile = () => `135${String(++seq).padStart(8, '0')}`
 
 beforeAll(async () => {
   s = await testServer({ rateLimit: 0 })
@@ -21,10 +19,7 @@ async function call(method: 'GET' | 'POST', url: string, token?: string, body: R
   return { status: res.statusCode, body: res.json() as Answer }
 }
 
-async function sendCode(mobile: string, event: string): Promise<string> {
-  expect((await call('POST', '/api/sms/send', undefined, { mobile, event })).body.code).toBe(1)
-  return (await s.app.inject({ url: `/__admin/sms?mobile=${mobile}`, headers: ADMIN })).json().data.code
-}
+const sendCode = (mobile: string, event: string) => smsCode(s, mobile, event)
 
 /** A registered, verified user with a bank card, a paid order and a trade; answers id, number and two logins. */
 async function member() {
@@ -37,13 +32,13 @@ async function member() {
   const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
   const now = s.ctx.clock.now()
   db.prepare("UPDATE users SET nickname = '藏家', avatar = '/uploads/me.png', is_authentication = 1, auth_name = '张三', auth_id_card = ?, pay_password_hash = 'h' WHERE id = ?").run(
-    `1101011990030${String(seq).padStart(5, '0')}`,
+    `1101011990030${mobile.slice(-5)}`,
     id,
   )
   db.prepare("INSERT INTO bank_cards (user_id, bankname, bankcardno, mobile, holder_name, createtime) VALUES (?, '测试银行', '6222020200001234567', ?, '张三', ?)").run(id, mobile, now)
   const order = db
     .prepare("INSERT INTO orders (order_no, user_id, kind, amount_fen, subject, status, createtime, expire_at, paytime) VALUES (?, ?, 'product', 990, '测试藏品', 'paid', ?, ?, ?)")
-    .run(`T${seq}-${now}`, id, now, now + 900, now)
+    .run(`T${mobile}-${now}`, id, now, now + 900, now)
   db.prepare("INSERT INTO trades (order_id, kind, buyer_user_id, amount_fen, txhash, createtime) VALUES (?, 'product', ?, 990, 'h', ?)").run(order.lastInsertRowid, id, now)
   return { id, mobile, tokens }
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { ADMIN, testServer } from '../test-helpers.ts'
+import { freshMobile, smsCode, testServer } from '../test-helpers.ts'
 import { verifySecret } from '../domain/secret.ts'
 import type { UserRow } from '../auth.ts'
 
@@ -9,21 +9,13 @@ import type { UserRow } from '../auth.ts'
 type Answer = { code: number | string; msg: string; data: any; status?: number }
 
 let s: Server
-let seq = 0
-/** A number no other case uses, so the one-send-per-minute rule never crosses cases. */
-const freshMobile = () => `137${String(++seq).padStart(8, '0')}`
 
 async function post(url: string, body: Record<string, unknown>, token?: string): Promise<Answer> {
   const res = await s.app.inject({ method: 'POST', url, payload: body, headers: token ? { token } : {} })
   return res.json()
 }
 
-async function sendCode(mobile: string, event: string): Promise<string> {
-  const sent = await post('/api/sms/send', { mobile, event })
-  expect(sent, sent.msg).toMatchObject({ code: 1, msg: '验证码已发送' })
-  const res = await s.app.inject({ url: `/__admin/sms?mobile=${mobile}`, headers: ADMIN })
-  return res.json().data.code
-}
+const sendCode = (mobile: string, event: string) => smsCode(s, mobile, event)
 
 const row = (mobile: string) => s.ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 

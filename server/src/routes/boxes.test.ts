@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { testServer } from '../test-helpers.ts'
+import { client, testServer, yuanText } from '../test-helpers.ts'
 import { newProduct, newUser, payByCashier } from '../domain/order-fixtures.ts'
 import { CANCEL_LOCKED, LISTING_LOCKED, ON_RESALE, OWN_LISTING } from '../domain/boxes.ts'
+import { BOX_CASES } from '../../../src/core/rules/fee-table.ts'
 
 let s: Server
 beforeAll(async () => {
@@ -52,9 +53,7 @@ function holding(u: User, boxId: number, quantity: number, status = 2): number {
   )
 }
 
-const post = async (url: string, u: User | null, payload: Record<string, unknown>) =>
-  (await s.app.inject({ method: 'POST', url, headers: u ? { token: u.token } : {}, payload })).json()
-const get = async (url: string, u: User | null = null) => (await s.app.inject({ url, headers: u ? { token: u.token } : {} })).json()
+const { get, post } = client(() => s)
 
 const buyBox = (u: User, id: number, qty: unknown) => post('/api/boxes/buy', u, { id, qty })
 const open = (u: User, id: number, qty: unknown = 1) => post('/api/user_box/open', u, { id, qty })
@@ -319,6 +318,18 @@ describe('resale', () => {
     expect(sold.owner).toMatchObject({ id: seller.id, status: 7 })
     expect(sold).not.toHaveProperty('market')
     expect(await buyListing(newUser(s), mid)).toMatchObject({ code: 0, msg: '盲盒不存在或已下架' })
+  })
+
+  // the table the client's preview is tested with: what it shows a seller is what they are credited
+  it.each(BOX_CASES)('$qty sold at ￥$price each credit their seller $proceeds fen, in the log and the balance', async (c) => {
+    const b = newBox()
+    const [seller, buyer] = [newUser(s), newUser(s)]
+    const mid = (await onSale(seller, holding(seller, b.id, c.qty), c.qty, c.price)).data.id
+    const order = await buyListing(buyer, mid)
+    expect((await payByCashier(s, buyer.token, order.data.order_id)).statusCode).toBe(303)
+    const credit = yuanText(c.proceeds)
+    expect((await get('/api/account/moneylog', seller)).data.data).toEqual([expect.objectContaining({ money: credit })])
+    expect((await get('/api/account', seller)).data.money).toBe(credit)
   })
 
   it('refuses to sell a holder their own listing', async () => {

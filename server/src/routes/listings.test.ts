@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { testServer } from '../test-helpers.ts'
+import { client, testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from '../domain/order-fixtures.ts'
 
 let s: Server
@@ -10,10 +10,8 @@ beforeAll(async () => {
 afterAll(() => s.app.close())
 
 type User = { id: number; token: string }
-const post = async (url: string, u: User, payload: Record<string, unknown>) =>
-  (await s.app.inject({ method: 'POST', url, headers: { token: u.token }, payload })).json()
-const mine = async (u: User | null, query = '') =>
-  (await s.app.inject({ url: '/api/market/mine' + query, headers: u ? { token: u.token } : {} })).json()
+const { get, post } = client(() => s)
+const mine = (u: User | null, query = '') => get('/api/market/mine' + query, u)
 
 function heldCopy(owner: User, sn: number): { pid: number; itemId: number; cid: number } {
   const pid = newProduct(s, { name: '挂售藏品', price_fen: 9900, total: 10 })

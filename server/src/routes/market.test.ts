@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { testServer } from '../test-helpers.ts'
+import { client, testServer, yuanText } from '../test-helpers.ts'
 import { newProduct, newUser, payByCashier, submit } from '../domain/order-fixtures.ts'
 import { payOrder } from '../domain/orders.ts'
-import { CANCEL_RESERVED, FEE_PARTS_BP, NOT_LISTED, OWN_LISTING, RESERVED, feeFen, lineFen, priceFen } from '../domain/market.ts'
+import { CANCEL_RESERVED, NOT_LISTED, OWN_LISTING, RESERVED, feeFen, priceFen } from '../domain/market.ts'
 import { COLLECTIBLE_CASES } from '../../../src/core/rules/fee-table.ts'
 
 let s: Server
@@ -30,8 +30,7 @@ function holding(owner: User, status = 2): { pid: number; itemId: number; cid: n
   return { pid, itemId, cid: Number(uc.lastInsertRowid) }
 }
 
-const post = async (url: string, token: string | null, payload: Record<string, unknown>) =>
-  (await s.app.inject({ method: 'POST', url, headers: token ? { token } : {}, payload })).json()
+const { get, post } = client(() => s)
 const onSale = (u: User, cid: number, amount: unknown) => post('/api/user_collect/onSale', u.token, { cid, amount })
 const cancelSale = (u: User, cid: number) => post('/api/user_collect/cancelSale', u.token, { cid })
 const buy = (u: User, mid: unknown) => post('/api/market/buy', u.token, { mid })
@@ -78,11 +77,15 @@ describe('prices and fees', () => {
     expect(priceFen(text)).toBe(fen)
   })
 
-  // the table the client's preview is tested with: what it shows is what is settled
-  it.each(COLLECTIBLE_CASES)('a sale at ￥$price keeps the lines $lines and pays $proceeds fen', (c) => {
-    const price = priceFen(c.price) as number
-    expect(c.lines.map((l, i) => lineFen(price, Object.values(FEE_PARTS_BP)[i]))).toEqual(c.lines)
-    expect(price - feeFen(price)).toBe(c.proceeds)
+  // the table the client's preview is tested with: what it shows a seller is what they are credited
+  it.each(COLLECTIBLE_CASES)('a copy sold at ￥$price credits its seller $proceeds fen, in the log and the balance', async (c) => {
+    const { seller, mid } = await listed(c.price)
+    const buyer = newUser(s)
+    const order = await buy(buyer, mid)
+    expect((await payByCashier(s, buyer.token, order.data.order_id)).statusCode).toBe(303)
+    const credit = yuanText(c.proceeds)
+    expect((await get('/api/account/moneylog', seller.token)).data.data).toEqual([expect.objectContaining({ money: credit })])
+    expect((await get('/api/account', seller.token)).data.money).toBe(credit)
   })
 
   it('settles a listing made at another rate as one line', () => {

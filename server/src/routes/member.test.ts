@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { loginAs, testServer } from '../test-helpers.ts'
+import { client, loginAs, testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from '../domain/order-fixtures.ts'
 import { BAD_MATERIAL, CONSUMED, DESTROYED, EXHAUSTED, NO_ACTIVITY, SHORT } from '../domain/synthesis.ts'
 import { RANK_PERIOD, productShowOf, setProductShow } from '../domain/member.ts'
@@ -17,9 +17,7 @@ beforeEach(() => {
 type User = { id: number; token: string }
 const db = () => s.ctx.db
 
-const get = async (url: string, token?: string) => (await s.app.inject({ url, headers: token ? { token } : {} })).json()
-const post = async (url: string, token: string | null, payload: Record<string, unknown>) =>
-  (await s.app.inject({ method: 'POST', url, headers: token ? { token } : {}, payload })).json()
+const { get, post } = client(() => s)
 const mergeCall = (token: string | null, id: unknown, item_ids: unknown) => post('/api/product_merge_material/merge', token, { id, item_ids })
 
 let sn = 1000

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import { testServer } from '../test-helpers.ts'
+import { client, testServer } from '../test-helpers.ts'
 import { saleState, type SaleState } from '../domain/catalogue.ts'
 
 let s: Server
@@ -12,7 +12,7 @@ beforeEach(() => {
   s.ctx.clock.offset = 0
 })
 
-const get = async (url: string) => (await s.app.inject({ url })).json()
+const { get } = client(() => s)
 
 interface Row {
   id: number

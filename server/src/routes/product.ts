@@ -6,39 +6,50 @@ import { findProduct, idOf, itemWithOwner, ownersOf, productDetail, productListI
 import { settleIssuing } from '../domain/issuing.ts'
 import { expireOrders } from '../domain/orders.ts'
 import { cheapestListings, closedMarketOf, marketOf } from '../domain/market.ts'
+import { KeptAnswers } from '../kept-answers.ts'
 
 const NO_PRODUCT = '藏品不存在'
 
 // The shop window, product details and their holders.
 export default function product(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/product/getRecommend', async (req) => {
+  // neither hangs on who asks; a copy's detail (item_id) does, and is answered afresh
+  const kept = new KeptAnswers(ctx)
+
+  app.get('/api/product/getRecommend', async (req, reply) => {
     const { page, per, offset } = paging(input(req))
-    const now = ctx.clock.now()
-    const { rows, total } = recommended(ctx.db, per, offset)
-    // a product with a copy on the resale market carries that copy and its price, so the
-    // card shows the market price and opens the detail with item_id and cid
-    const listed = cheapestListings(
-      ctx.db,
-      rows.map((p) => p.id),
-    )
-    const data = rows.map((p) => {
-      const row = productListItem(p, now)
-      const l = listed.get(p.id)
-      return l ? { ...row, item: { id: l.item_id, market: { amount: l.amount } }, cid: l.collect_id } : row
+    return kept.send(reply, `window:${per}:${offset}`, (now) => {
+      const { rows, total } = recommended(ctx.db, per, offset)
+      // a product with a copy on the resale market carries that copy and its price, so the
+      // card shows the market price and opens the detail with item_id and cid
+      const listed = cheapestListings(
+        ctx.db,
+        rows.map((p) => p.id),
+      )
+      const data = rows.map((p) => {
+        const row = productListItem(p, now)
+        const l = listed.get(p.id)
+        return l ? { ...row, item: { id: l.item_id, market: { amount: l.amount } }, cid: l.collect_id } : row
+      })
+      return { code: 1, msg: '', data: paged(data, total, page, per) }
     })
-    return { code: 1, msg: '', data: paged(data, total, page, per) }
   })
 
-  app.get('/api/product/getProductDetail', async (req) => {
+  app.get('/api/product/getProductDetail', async (req, reply) => {
     const inp = input(req)
     const id = idOf(inp.id)
-    const p = id === null ? null : findProduct(ctx.db, id)
-    if (!p) throw new Refusal(NO_PRODUCT)
+    if (id === null) throw new Refusal(NO_PRODUCT)
     settleIssuing(ctx)
-    const now = ctx.clock.now()
-    const detail = productDetail(p, now)
     // the detail page sends item_id without a value
-    if (text(inp.item_id) === '') return { code: 1, msg: '', data: detail }
+    if (text(inp.item_id) === '') {
+      return kept.send(reply, `product:${id}`, (now) => {
+        const p = findProduct(ctx.db, id)
+        if (!p) throw new Refusal(NO_PRODUCT)
+        return { code: 1, msg: '', data: productDetail(p, now) }
+      })
+    }
+    const p = findProduct(ctx.db, id)
+    if (!p) throw new Refusal(NO_PRODUCT)
+    const detail = productDetail(p, ctx.clock.now())
     const itemId = idOf(inp.item_id)
     // a lapsed order must not leave the copy's listing reading as locked
     expireOrders(ctx)

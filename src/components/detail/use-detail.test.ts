@@ -4,9 +4,10 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { setStorageSync } from '@/platform/storage'
 import type { Envelope } from '@/api/types'
 import { useDetail, useSaleClock } from './use-detail'
+import { answersAt } from '@/test-kit'
 
 type Rec = { id: number; subject: string }
-const ok = (data: Rec, time = 1000): Envelope<Rec> => ({ code: 1, msg: '', data, time })
+const { ok } = answersAt(1000)
 
 function deferred<T>() {
   let resolve: (v: T) => void = () => undefined

@@ -6,15 +6,7 @@ const api = vi.hoisted(() => ({ getInvites: vi.fn() }))
 vi.mock('@/api/member', () => api)
 const account = vi.hoisted(() => ({ getAccount: vi.fn() }))
 vi.mock('@/api/account', () => account)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 const album = vi.hoisted(() => ({ saveImageToPhotosAlbum: vi.fn() }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), saveImageToPhotosAlbum: album.saveImageToPhotosAlbum }))
 // The QR component draws on a canvas, which this test DOM lacks: record what it is asked for.
@@ -23,6 +15,7 @@ vi.mock('@/components/qr-code.vue', () => ({
   default: defineComponent({ setup: (_p, { expose }) => (expose({ make: qr.make }), () => h('canvas')) }),
 }))
 
+import * as feedback from '@/test-feedback'
 import InviteFriends from './InviteFriends.vue'
 import InvitePost, { backgroundUrl, inviteLink } from '@/pages/tabbar/components/invitePost.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
@@ -30,7 +23,7 @@ import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
-import { ok } from '@/test-kit'
+import { ok, titles, no } from '@/test-kit'
 
 const ROUTE = 'pages/auth/InviteFriends'
 const T = new Date(2030, 0, 2, 3, 4, 5).getTime() / 1000
@@ -40,7 +33,7 @@ const rec = (extra: Record<string, unknown> = {}) => {
   return { id: n, createtime: T, invited: { id: 100 + n, nickname: '好友' + n, avatar: '/uploads/a.png', is_authentication: 0 }, ...extra }
 }
 const invites = (rows: unknown[], total: number, last: number) => ok({ list: { data: rows, total, last_page: last } })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const frame = () => frameOf(ROUTE)
 const rows = () => [...frame().querySelectorAll<HTMLElement>('[data-row]')]
 const open = () => openPage(ROUTE, { title: '邀请好友', refresh: true }, InviteFriends, '#/' + ROUTE)
@@ -114,8 +107,8 @@ describe('the invite screen', () => {
   })
 
   it('a refusal is a toast and the list keeps what it had', async () => {
-    api.getInvites.mockResolvedValueOnce(invites([rec()], 2, 2)).mockResolvedValueOnce({ code: 0, msg: '请稍后再试', data: null, time: 0 })
-    account.getAccount.mockResolvedValue({ code: 0, msg: '账号异常', data: null, time: 0 })
+    api.getInvites.mockResolvedValueOnce(invites([rec()], 2, 2)).mockResolvedValueOnce(no('请稍后再试'))
+    account.getAccount.mockResolvedValue(no('账号异常'))
     await open()
     callHook(topPage.value!, 'onReachBottom')
     await settle()

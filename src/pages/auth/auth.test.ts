@@ -4,7 +4,7 @@ import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/s
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { base } from '@/settings'
-import { flush } from '@/test-kit'
+import { flush, titles, no } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -19,7 +19,7 @@ const pages = () =>
   ])
 
 let wrapper: VueWrapper | undefined
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const top = () => getCurrentPages().at(-1)!
 const el = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 const byText = (text: string) => wrapper!.findAll(`[data-route="${ROUTE}"] span, [data-route="${ROUTE}"] button`).find((s) => s.text() === text)!
@@ -141,7 +141,7 @@ describe('confirmation dialog', () => {
   })
 
   it('a refusal shows the msg, closes the dialog and keeps the input and the record', async () => {
-    api.phoneVerification.mockResolvedValue({ code: 0, msg: '请输入有效的身份证号', data: null, time: 1 })
+    api.phoneVerification.mockResolvedValue(no('请输入有效的身份证号', 1))
     await open()
     await next('张三', '110101199003071235')
     await byText('继续认证').trigger('click')
@@ -161,7 +161,7 @@ describe('confirmation dialog', () => {
     await flush()
     expect(dialogOpen()).toBe(false)
     await el('.mix-btn').trigger('click')
-    api.phoneVerification.mockResolvedValue({ code: 0, msg: 'x', data: null, time: 1 })
+    api.phoneVerification.mockResolvedValue(no('x', 1))
     await byText('继续认证').trigger('click')
     expect(api.phoneVerification).toHaveBeenCalledTimes(2)
   })

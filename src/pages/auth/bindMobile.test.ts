@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { closeShell, fixturePages, openShell } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
-import { flush } from '@/test-kit'
+import { flush, titles } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -16,7 +16,7 @@ const ROUTE = 'pages/auth/bindMobile'
 const pages = () => fixturePages([{ path: ROUTE, style: { title: '绑定手机号码' }, load: () => import('./bindMobile.vue') }])
 
 let wrapper: VueWrapper | undefined
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const routes = () => getCurrentPages().map((p) => p.route)
 const el = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 

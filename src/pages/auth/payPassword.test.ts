@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { closeShell, fixturePages, openShell } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { flush } from '@/test-kit'
+import { flush, titles, no } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -14,7 +14,7 @@ const ROUTE = 'pages/auth/payPassword'
 const pages = () => fixturePages([{ path: ROUTE, style: { title: '设置支付密码' }, load: () => import('./payPassword.vue') }])
 
 let wrapper: VueWrapper | undefined
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const routes = () => getCurrentPages().map((p) => p.route)
 const el = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 
@@ -83,7 +83,7 @@ describe('payment password form', () => {
   })
 
   it.each([
-    ['a refusal', () => Promise.resolve({ code: 0, msg: '验证码不正确', data: null, time: 1 }), '验证码不正确'],
+    ['a refusal', () => Promise.resolve(no('验证码不正确', 1)), '验证码不正确'],
     ['a failed call', () => Promise.reject({ code: 401, msg: '请登录后操作' }), '请登录后操作'],
   ])('%s shows its msg and leaves the record and the page as they were', async (_name, answer, want) => {
     api.setPayPassword.mockImplementation(answer)

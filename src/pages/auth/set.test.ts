@@ -14,14 +14,14 @@ import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/s
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { base } from '@/settings'
-import { flush } from '@/test-kit'
+import { flush, titles } from '@/test-kit'
 
 const ROUTE = 'pages/auth/set'
 const rec = (path: string) => ({ path, style: {}, load: () => Promise.resolve({ default: recordingPage(path) }) })
 const USER = { id: 10001, mobile: '13800000001', nickname: '藏家小周', avatar: '/uploads/demo/me.png' }
 
 let wrapper: VueWrapper | undefined
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const top = () => getCurrentPages().at(-1)!
 const q = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 const env = (code: number, data: unknown = null, msg = '') => ({ code, msg, data, time: 0 })

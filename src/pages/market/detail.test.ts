@@ -1,7 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
-import type { Envelope } from '@/api/types'
 import type { ProductItemDetail } from '@/api/catalogue'
 
 const api = vi.hoisted(() => ({ getProductDetail: vi.fn(), getAccount: vi.fn(), createOrder: vi.fn(), cancelSale: vi.fn(), share: vi.fn() }))
@@ -52,12 +50,12 @@ vi.mock('@/components/model-viewer/index.vue', async () => {
 })
 vi.mock('./components/preview-image.vue', stub('preview', ['show', 'urls']))
 
-import { ShellHost, configureShell, getCurrentPages, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
+import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
-import { flushTimers as flush } from '@/test-kit'
+import { answersAt, flushTimers as flush, titles } from '@/test-kit'
 
 const T0 = 1_700_000_000
 const H = 3600
@@ -97,8 +95,7 @@ function record(f: Fields = {}): ProductItemDetail {
 const mineListed = (f: Fields = {}) => record({ owner: { id: ME, collect_id: 88 }, ...f })
 const mineHeld = (f: Fields = {}) => record({ owner: { id: ME, collect_id: 88 }, item: { status: 2, market: null }, ...f })
 
-const ok = <T>(data: T, time = T0, msg = ''): Envelope<T> => ({ code: 1, msg, data, time })
-const no = (msg: string): Envelope<null> => ({ code: 0, msg, data: null, time: T0 })
+const { ok, no } = answersAt(T0)
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },
@@ -113,11 +110,7 @@ let wrapper: VueWrapper | undefined
 
 
 async function open(query = 'id=41&item_id=5&cid='): Promise<void> {
-  resetShellForTests()
-  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
-  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
-  wrapper = mount(ShellHost, { attachTo: document.body })
-  await startShell()
+  wrapper = await openShell('#/pages/tabbar/home', table)
   await flush()
   await navigateTo(`/pages/market/detail?${query}`)
   await flush()
@@ -127,7 +120,7 @@ const detail = () => wrapper!.find('[data-route="pages/market/detail"]')
 const rows = () => detail().findAll('.bottom-bar [data-row]').map((r) => r.attributes('data-row'))
 const row = (name: string) => detail().find(`[data-row="${name}"]`)
 const tick = (n = 1) => vi.advanceTimersByTimeAsync(1000 * n)
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const title = () => detail().find('.shell-nav .title').text()
 
 beforeEach(() => {
@@ -140,10 +133,9 @@ beforeEach(() => {
   api.getAccount.mockResolvedValue(ok({ id: ME, is_authentication: 1 }))
 })
 
-afterEach(() => {
-  wrapper?.unmount()
+afterEach(async () => {
+  await closeShell(wrapper)
   wrapper = undefined
-  resetShellForTests()
   localStorage.clear()
   vi.useRealTimers()
 })
@@ -208,7 +200,7 @@ describe('withdrawing a listing', () => {
 
   it('sends one request for two taps, reloads after 1.5 s, and the bar turns to 全屏, 炫耀 and 转售', async () => {
     api.getProductDetail.mockResolvedValueOnce(ok(mineListed())).mockResolvedValue(ok(mineHeld()))
-    api.cancelSale.mockResolvedValue(ok(null, T0, '取消挂售成功'))
+    api.cancelSale.mockResolvedValue(ok(null, '取消挂售成功'))
     await open('id=41&item_id=5&cid=12&from=user')
     await row('cancel').trigger('click')
     await row('cancel').trigger('click')
@@ -327,7 +319,7 @@ describe('loading', () => {
     expect(row('countdown').text()).toBe('￥128.00售卖倒计时：00h 01m 40s')
     await tick()
     expect(row('countdown').text()).toBe('￥128.00售卖倒计时：00h 01m 39s')
-    answer(ok(record({ item: { status: 2 } }), T0 + 50))
+    answer(ok(record({ item: { status: 2 } }), '', T0 + 50))
     await flush()
     expect(detail().find('.subject').text()).toBe('星河初曙')
     expect(rows()).toEqual(['share', 'buy'])

@@ -3,21 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getMessageList: vi.fn(), getMessageDetail: vi.fn(), getHoldings: vi.fn() }))
 vi.mock('@/api/collect', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import Detail from './detail.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { titles, no } from '@/test-kit'
 
 const ROUTE = 'pages/notice/detail'
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const frame = () => frameOf(ROUTE).querySelector('.notice-detail') as HTMLElement
 const shown = () => (frame().textContent ?? '').replace(/\s+/g, ' ').trim()
 const answer = (title: string, content: string) => ({
@@ -80,7 +74,7 @@ describe('notice detail', () => {
   })
 
   it.each([
-    ['a refusal', () => api.getMessageDetail.mockResolvedValue({ code: 0, msg: '消息不存在', data: null, time: 0 })],
+    ['a refusal', () => api.getMessageDetail.mockResolvedValue(no('消息不存在'))],
     ['a rejected call', () => api.getMessageDetail.mockRejectedValue({ code: '1002', msg: '消息不存在', data: null, time: 0 })],
   ])('shows the msg of %s and stays empty', async (_what, arrange) => {
     arrange()

@@ -3,22 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getMessageList: vi.fn(), getMessageDetail: vi.fn(), getHoldings: vi.fn() }))
 vi.mock('@/api/collect', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import Notice from './notice.vue'
 import { closePage, frameOf, openPage, settle, textOf } from '@/pages/userCenter/components/page-kit'
 import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateBack, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
+import { titles as toastTitles, no } from '@/test-kit'
 
 const ROUTE = 'pages/notice/notice'
 const at = (y: number, m: number, d: number, h: number, i: number) => new Date(y, m - 1, d, h, i, 30).getTime() / 1000
@@ -29,7 +23,7 @@ function notice(title = '通知', fields: Record<string, unknown> = {}) {
   return { rec_id: id, is_see: 0, createtime: at(2030, 3, 4, 5, 6), messagenotice: { id, message_title: title, message_content: '<p>正文</p>' }, ...fields }
 }
 const pageOf = (rows: unknown[], last: number) => ({ code: 1, msg: '', data: { data: rows, last_page: last }, time: 0 })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => toastTitles(feedback.toast)
 const rows = () => [...frameOf(ROUTE).querySelectorAll<HTMLElement>('[data-notice]')]
 const titles = () => rows().map((r) => r.querySelector('.title')?.textContent)
 const loadTxt = () => frameOf(ROUTE).querySelector('.load-txt')?.textContent
@@ -99,7 +93,7 @@ describe('notice list', () => {
   it('asks for a failed later page again on the next bottom reach', async () => {
     api.getMessageList
       .mockResolvedValueOnce(pageOf([notice('一')], 3))
-      .mockResolvedValueOnce({ code: 0, msg: '网络繁忙', data: null, time: 0 })
+      .mockResolvedValueOnce(no('网络繁忙'))
       .mockResolvedValueOnce(pageOf([notice('二')], 3))
     await open()
     await bottom()
@@ -111,7 +105,7 @@ describe('notice list', () => {
   })
 
   it('a refused list shows its msg and the refresh circle ends', async () => {
-    api.getMessageList.mockResolvedValue({ code: 0, msg: '请稍后再试', data: null, time: 0 })
+    api.getMessageList.mockResolvedValue(no('请稍后再试'))
     await open()
     expect(toasts()).toEqual(['请稍后再试'])
     startPullDownRefresh()

@@ -2,24 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getArtist: vi.fn(), getOwnerInfo: vi.fn(), getItemTxnList: vi.fn() }))
 vi.mock('@/api/community', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 const services = vi.hoisted(() => ({ setClipboardData: vi.fn(() => Promise.resolve()), share: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), ...services }))
 
+import * as feedback from '@/test-feedback'
 import Artist from './artist.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
 import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
+import { titles, no } from '@/test-kit'
 
 const ROUTE = 'pages/product/artist'
 const NOW = 1_900_000_000
@@ -73,7 +67,7 @@ const ownerPage = (rows: unknown[], last: number, user: Record<string, unknown> 
   data: { user: { id: 10003, nickname: '星野旅人', avatar: '/uploads/u.svg', contract: ADDRESS, product_show: 1, ...user }, collect: { data: rows, last_page: last } },
 })
 
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const body = () => frameOf(ROUTE).querySelector('.artist') as HTMLElement
 const column = (i: number) => [...body().querySelectorAll('.column')[i].querySelectorAll<HTMLElement>('.column-two')]
 const subjects = (i: number) => column(i).map((c) => c.querySelector('.subject')?.textContent)
@@ -170,7 +164,7 @@ describe('artist page, an artist', () => {
   })
 
   it.each([
-    ['a refusal', () => api.getArtist.mockResolvedValueOnce({ code: 0, msg: '艺术家不存在', data: null, time: NOW })],
+    ['a refusal', () => api.getArtist.mockResolvedValueOnce(no('艺术家不存在', NOW))],
     ['a rejected call', () => api.getArtist.mockRejectedValueOnce({ code: 500, msg: '服务器繁忙', data: null, time: NOW })],
   ])('shows the msg of %s and keeps the screen', async (_what, arrange) => {
     api.getArtist.mockResolvedValueOnce(artistPage([work(), work()], 2))
@@ -253,7 +247,7 @@ describe('artist page, another user', () => {
   })
 
   it('changes nothing and says nothing when the profile is refused', async () => {
-    api.getOwnerInfo.mockResolvedValueOnce(ownerPage([holding()], 2)).mockResolvedValueOnce({ code: 0, msg: '用户不存在', data: null, time: NOW })
+    api.getOwnerInfo.mockResolvedValueOnce(ownerPage([holding()], 2)).mockResolvedValueOnce(no('用户不存在', NOW))
     await open('type=user&id=10003')
     await bottom()
     expect(toasts()).toEqual([])

@@ -1,7 +1,6 @@
 // the sanitizer needs two browser behaviours happy-dom lacks; set before it loads
 import '@/pages/notice/sanitizer-dom'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope, Paged } from '@/api/types'
 import type { Owner, ProductDetail } from '@/api/catalogue'
@@ -50,13 +49,13 @@ vi.mock('@/components/model-viewer/index.vue', async () => {
   }
 })
 
-import { ShellHost, configureShell, getCurrentPages, navigateBack, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
+import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
 import { sanitize } from '@/core/rules/sanitize'
-import { flushTimers as flush } from '@/test-kit'
+import { answersAt, flushTimers as flush, titles } from '@/test-kit'
 
 const T0 = 1_700_000_000
 const H = 3600
@@ -85,7 +84,7 @@ function product(fields: Partial<ProductDetail> = {}): ProductDetail {
   }
 }
 
-const ok = <T>(data: T, time = T0): Envelope<T> => ({ code: 1, msg: '', data, time })
+const { ok, no } = answersAt(T0)
 const owners = (n: number): Envelope<Paged<Owner>> =>
   ok({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, createtime: T0, owner: { id: 10 + i, nickname: `u${i}`, avatar: `/uploads/u${i}.svg`, product_show: 1 } })), last_page: 1 })
 
@@ -102,11 +101,7 @@ let wrapper: VueWrapper | undefined
 
 
 async function openDetail(id = '66'): Promise<void> {
-  resetShellForTests()
-  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
-  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
-  wrapper = mount(ShellHost, { attachTo: document.body })
-  await startShell()
+  wrapper = await openShell('#/pages/tabbar/home', table)
   await flush()
   await navigateTo(`/pages/product/detail?id=${id}&item_id=&cid=`)
   await flush()
@@ -116,7 +111,7 @@ const detail = () => wrapper!.find('[data-route="pages/product/detail"]')
 const rows = () => detail().findAll('[data-row]').map((r) => r.attributes('data-row'))
 const row = (name: string) => detail().find(`[data-row="${name}"]`)
 const tick = (n = 1) => vi.advanceTimersByTimeAsync(1000 * n)
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -128,10 +123,9 @@ beforeEach(() => {
   api.getAccount.mockResolvedValue(ok({ id: 10001, is_authentication: 1 }))
 })
 
-afterEach(() => {
-  wrapper?.unmount()
+afterEach(async () => {
+  await closeShell(wrapper)
   wrapper = undefined
-  resetShellForTests()
   vi.useRealTimers()
 })
 
@@ -180,7 +174,7 @@ describe('sale button by state', () => {
   })
 
   it('without a record and without an answer says why, with a way back and no price or button', async () => {
-    api.getProductDetail.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: T0 })
+    api.getProductDetail.mockResolvedValue(no('藏品不存在'))
     await openDetail('999')
     expect(rows()).toEqual([])
     expect(detail().find('[data-failure]').text()).toBe('藏品不存在')
@@ -234,7 +228,7 @@ describe('the cached record', () => {
     expect(row('countdown').text()).toBe('售卖倒计时：00h 01m 40s')
     await tick()
     expect(row('countdown').text()).toBe('售卖倒计时：00h 01m 39s')
-    answer(ok(product({ subject: '极光之境', soldQty: 1000, starttime: T0 + 100 }), T0 + 50))
+    answer(ok(product({ subject: '极光之境', soldQty: 1000, starttime: T0 + 100 }), '', T0 + 50))
     await flush()
     expect(detail().find('.subject').text()).toBe('极光之境')
     expect(rows()).toEqual(['countdown', 'soldOut'])
@@ -247,7 +241,7 @@ describe('the cached record', () => {
     expect(getStorageSync('detail_66')).toMatchObject({ id: 66, starttime: T0 + 100 })
     expect(getStorageSync('nowTime')).toBe(T0)
     wrapper!.unmount()
-    api.getProductDetail.mockResolvedValue({ code: 0, msg: '网络繁忙', data: null, time: T0 })
+    api.getProductDetail.mockResolvedValue(no('网络繁忙'))
     await openDetail()
     expect(toasts()).toContain('网络繁忙')
     expect(detail().find('.subject').text()).toBe('极光之境')

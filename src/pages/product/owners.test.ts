@@ -3,15 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ getOwnerList: vi.fn(), getBoxOwnerList: vi.fn() }))
 vi.mock('@/api/catalogue', () => ({ getOwnerList: api.getOwnerList }))
 vi.mock('@/api/boxes', () => ({ getBoxOwnerList: api.getBoxOwnerList }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
 import Owners from './owners.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
@@ -19,6 +11,7 @@ import { startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import defaultAvatar from '@/static/user/default-avatar.svg'
+import { no } from '@/test-kit'
 
 const ROUTE = 'pages/product/owners'
 const HELD_AT = new Date(2030, 4, 6, 7, 8, 9).getTime() / 1000
@@ -95,7 +88,7 @@ describe('owners page', () => {
   it('a refused page says why under the rows, which stay, and "重新加载" asks that page again', async () => {
     api.getOwnerList
       .mockResolvedValueOnce(pageOf(many(25), 2))
-      .mockResolvedValueOnce({ code: 0, msg: '藏品不存在', data: null, time: 0 })
+      .mockResolvedValueOnce(no('藏品不存在'))
       .mockResolvedValueOnce(pageOf(many(3), 2))
     await open('type=product&pid=45')
     await bottom()
@@ -109,7 +102,7 @@ describe('owners page', () => {
 
   it.each([
     ['answers', () => api.getOwnerList.mockResolvedValue(pageOf([owner()], 1)), 1],
-    ['is refused', () => api.getOwnerList.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: 0 }), 0],
+    ['is refused', () => api.getOwnerList.mockResolvedValue(no('藏品不存在')), 0],
     ['is rejected', () => api.getOwnerList.mockRejectedValue({ statusCode: 404, errMsg: 'request:fail' }), 0],
   ])('pull-down refresh empties the rows and loads page 1 after 800 ms; the circle ends when the call %s', async (_what, arrange, left) => {
     api.getOwnerList.mockResolvedValueOnce(pageOf(many(25), 2)).mockResolvedValueOnce(pageOf(many(5), 2))

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ onSale: vi.fn() }))
@@ -14,11 +13,11 @@ vi.mock('@/platform/feedback', () => ({
   showModal: feedback.showModal,
 }))
 
-import { ShellHost, configureShell, getCurrentPages, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
+import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import { setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
-import { flushTimers as flush } from '@/test-kit'
+import { flushTimers as flush, titles, no } from '@/test-kit'
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },
@@ -37,11 +36,7 @@ async function open(record: unknown = stored): Promise<void> {
   if (record) setStorageSync('detail_41_5', record)
   // the record under the product alone names no holding: it must not be taken
   setStorageSync('detail_41', { id: 41, subject: '别的记录' })
-  resetShellForTests()
-  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
-  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
-  wrapper = mount(ShellHost, { attachTo: document.body })
-  await startShell()
+  wrapper = await openShell('#/pages/tabbar/home', table)
   await flush()
   await navigateTo('/pages/product/sell?id=41&item_id=5')
   await flush()
@@ -57,7 +52,7 @@ const confirm = async () => {
   await sell().find('.bottom-bar').trigger('click')
   await flush()
 }
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const top = () => getCurrentPages().at(-1)
 
 beforeEach(() => {
@@ -70,10 +65,9 @@ beforeEach(() => {
   api.onSale.mockResolvedValue({ code: 1, msg: '挂售成功', data: { id: 1, amount: '1.00' }, time: 0 })
 })
 
-afterEach(() => {
-  wrapper?.unmount()
+afterEach(async () => {
+  await closeShell(wrapper)
   wrapper = undefined
-  resetShellForTests()
   localStorage.clear()
   vi.useRealTimers()
 })
@@ -135,7 +129,7 @@ describe('listing', () => {
   })
 
   it('a refusal is shown and the price stays; a failed request shows nothing', async () => {
-    api.onSale.mockResolvedValueOnce({ code: 0, msg: '该藏品已在转售中', data: null, time: 0 })
+    api.onSale.mockResolvedValueOnce(no('该藏品已在转售中'))
     await open()
     await type('20')
     await confirm()

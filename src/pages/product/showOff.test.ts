@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ getProductDetail: vi.fn() }))
@@ -14,10 +13,10 @@ vi.mock('@/platform/feedback', () => ({
   showModal: vi.fn(),
 }))
 
-import { ShellHost, configureShell, navigateTo, resetShellForTests, startShell } from '@/platform/shell'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
+import { navigateTo } from '@/platform/shell'
+import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
-import { flush } from '@/test-kit'
+import { flush, no } from '@/test-kit'
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },
@@ -28,11 +27,7 @@ const table: PageDef[] = [
 let wrapper: VueWrapper | undefined
 
 async function open(): Promise<void> {
-  resetShellForTests()
-  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
-  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
-  wrapper = mount(ShellHost, { attachTo: document.body })
-  await startShell()
+  wrapper = await openShell('#/pages/tabbar/home', table)
   await flush()
   await navigateTo('/pages/product/showOff?id=41&item_id=5')
   await flush()
@@ -48,10 +43,9 @@ const record = (owner: { nickname: string } | null) => ({
 })
 
 beforeEach(() => vi.clearAllMocks())
-afterEach(() => {
-  wrapper?.unmount()
+afterEach(async () => {
+  await closeShell(wrapper)
   wrapper = undefined
-  resetShellForTests()
 })
 
 describe('the certificate', () => {
@@ -74,7 +68,7 @@ describe('the certificate', () => {
   })
 
   it.each([
-    ['a refusal', () => api.getProductDetail.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: 0 })],
+    ['a refusal', () => api.getProductDetail.mockResolvedValue(no('藏品不存在'))],
     ['a failure', () => api.getProductDetail.mockRejectedValue({ code: 0, msg: '藏品不存在' })],
   ])('%s is told and the card stays empty', async (_name, arrange) => {
     arrange()

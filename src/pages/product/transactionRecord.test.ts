@@ -2,15 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getItemTxnList: vi.fn() }))
 vi.mock('@/api/community', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
 import Records from './transactionRecord.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
@@ -18,6 +10,7 @@ import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { base } from '@/settings'
 import defaultAvatar from '@/static/user/default-avatar.svg'
+import { no } from '@/test-kit'
 
 const ROUTE = 'pages/product/transactionRecord'
 const AT = new Date(2030, 10, 12, 13, 14, 15).getTime() / 1000
@@ -90,7 +83,7 @@ describe('transaction record page', () => {
   })
 
   it.each([
-    ['a refusal', () => api.getItemTxnList.mockResolvedValue({ code: 0, msg: '藏品不存在', data: null, time: 0 })],
+    ['a refusal', () => api.getItemTxnList.mockResolvedValue(no('藏品不存在'))],
     ['a rejected call', () => api.getItemTxnList.mockRejectedValue({ code: 500, msg: '藏品不存在', data: null, time: 0 })],
   ])('says why after %s, with "重新加载" instead of the empty state', async (_what, arrange) => {
     arrange()

@@ -6,7 +6,7 @@ import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/events'
 import { base } from '@/settings'
-import { flush } from '@/test-kit'
+import { flush, titles, no } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -33,7 +33,7 @@ const pages = () =>
 const USER = { id: 10001, mobile: '13800000001', nickname: 'demo', avatar: '', money: '0.00', is_authentication: 1, is_paypassword: 1, token: 'tok-1' }
 
 let wrapper: VueWrapper | undefined
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const top = () => getCurrentPages().at(-1)!
 const routes = () => getCurrentPages().map((p) => p.route)
 
@@ -90,7 +90,7 @@ describe('login refusals', () => {
 
 describe('login call', () => {
   it('sends the password as typed, also when empty, and shows a refusal without storing', async () => {
-    api.login.mockResolvedValue({ code: 0, msg: '手机号或密码错误', data: null, time: 1 })
+    api.login.mockResolvedValue(no('手机号或密码错误', 1))
     await open()
     await fill('13800000001', '', true)
     await submit()

@@ -4,7 +4,7 @@ import type { PageDef } from '@/pages'
 import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
-import { flush } from '@/test-kit'
+import { flush, titles, no } from '@/test-kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -28,7 +28,7 @@ const pages = () =>
 
 let wrapper: VueWrapper | undefined
 let route = ''
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const top = () => getCurrentPages().at(-1)!
 
 async function open(path: string): Promise<void> {
@@ -146,7 +146,7 @@ describe('register, step 1', () => {
   })
 
   it('a wrong code passes step 0 and the final refusal is shown, the form kept', async () => {
-    api.register.mockResolvedValue({ code: 0, msg: '验证码不正确', data: null, time: 1 })
+    api.register.mockResolvedValue(no('验证码不正确', 1))
     await open('/pages/public/register')
     await stepZero('13800000009', '9999')
     await stepOne('abcdef', 'abcdef')
@@ -206,7 +206,7 @@ describe('register page links and invite code', () => {
     ['the trace code when the query has none', '', 'invite_code=333', '333'],
   ])('registers with %s', async (_name, query, reported, want) => {
     trace.paramsData = reported
-    api.register.mockResolvedValue({ code: 0, msg: 'x', data: null, time: 1 })
+    api.register.mockResolvedValue(no('x', 1))
     await open('/pages/public/register' + query)
     await stepZero('13800000009', '1234')
     await stepOne('abcdef', 'abcdef')
@@ -260,7 +260,7 @@ describe('reset page of the own number (pages/set/forgetpw)', () => {
   })
 
   it('shows the refusal and stays', async () => {
-    api.resetPwd.mockResolvedValue({ code: 0, msg: '验证码不正确', data: null, time: 1 })
+    api.resetPwd.mockResolvedValue(no('验证码不正确', 1))
     await open('/pages/set/forgetpw')
     vi.useFakeTimers()
     await el('input[name="code"]').setValue('1234')

@@ -1,21 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { closeShell } from '@/platform/shell/fixture'
 import { useAppStore } from '@/core/store'
 import { base } from '@/settings'
-import { openPage, tapEntry } from '@/test-kit'
+import { shellPages } from '@/test-kit'
 
-const LEADS_TO = ['pages/set/account', 'pages/userCenter/recordDisplay', 'pages/public/web-view']
-let wrapper: VueWrapper | undefined
-const open = async (route: string, load: () => Promise<unknown>) => void (wrapper = await openPage(route, load, LEADS_TO))
-const tap = (route: string, name: string) => tapEntry(wrapper!, route, name)
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await closeShell(wrapper)
-  wrapper = undefined
-})
+const { open, tap } = shellPages(['pages/set/account', 'pages/userCenter/recordDisplay', 'pages/public/web-view'])
 
 describe('about us', () => {
   it.each([
@@ -25,8 +14,8 @@ describe('about us', () => {
   ])('follows the theme %j with the %s look', async (theme, look) => {
     setActivePinia(createPinia())
     useAppStore().appTheme = theme
-    await open('pages/set/about', () => import('./about.vue'))
-    expect(wrapper!.find('[data-test=about]').classes()).toContain(look)
+    const wrapper = await open('pages/set/about', () => import('./about.vue'))
+    expect(wrapper.find('[data-test=about]').classes()).toContain(look)
   })
 
   it.each([

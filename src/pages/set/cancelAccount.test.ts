@@ -2,16 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getCancelInfo: vi.fn(), cancelAccount: vi.fn() }))
 vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), ...api }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import CancelAccount from './cancelAccount.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
 import { $off, $on } from '@/platform/events'
@@ -33,6 +26,7 @@ async function open() {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  feedback.showModal.mockResolvedValue({ confirm: true, cancel: false })
   api.getCancelInfo.mockResolvedValue(info())
   api.cancelAccount.mockResolvedValue(ok(null, '账号已注销'))
 })

@@ -1,18 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { closeShell } from '@/platform/shell/fixture'
-import { openPage, tapEntry } from '@/test-kit'
+import { describe, expect, it, vi } from 'vitest'
+import { shellPages } from '@/test-kit'
 
-const LEADS_TO = ['pages/set/account', 'pages/userCenter/recordDisplay', 'pages/public/web-view']
-let wrapper: VueWrapper | undefined
-const open = async (route: string, load: () => Promise<unknown>) => void (wrapper = await openPage(route, load, LEADS_TO))
-const tap = (route: string, name: string) => tapEntry(wrapper!, route, name)
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await closeShell(wrapper)
-  wrapper = undefined
-})
+const { open, tap } = shellPages(['pages/set/account', 'pages/userCenter/recordDisplay', 'pages/public/web-view'])
 
 describe('account and privacy', () => {
   it.each([

@@ -13,7 +13,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/events'
 import { useAppStore } from '@/core/store'
 import { base } from '@/settings'
-import { flush } from '@/test-kit'
+import { flush, titles } from '@/test-kit'
 
 const ROUTE = 'pages/set/set'
 const targets = ['pages/set/privacy', 'pages/set/bankList', 'pages/set/forgetpw', 'pages/auth/auth', 'pages/public/web-view', 'pages/set/cancelAccount']
@@ -25,7 +25,7 @@ const pages = () =>
 
 let wrapper: VueWrapper | undefined
 let clock = 0
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const top = () => getCurrentPages().at(-1)!
 const frame = () => wrapper!.find(`[data-route="${ROUTE}"]`)
 const names = () => frame().findAll('.entry').map((e) => e.text().replace(/v\d.*$/, '').replace('已实名', '').trim())

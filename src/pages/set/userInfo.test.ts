@@ -12,11 +12,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { closeShell, fixturePages, openShell } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { useAppStore } from '@/core/store'
-import { flush } from '@/test-kit'
+import { flush, titles } from '@/test-kit'
 
 const ROUTE = 'pages/set/userInfo'
 let wrapper: VueWrapper | undefined
-const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 const q = (sel: string) => wrapper!.find(`[data-route="${ROUTE}"] ${sel}`)
 
 async function open(record: Record<string, unknown>): Promise<void> {

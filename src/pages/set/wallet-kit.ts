@@ -1,5 +1,4 @@
 // Test kit of the wallet pages: the pages they lead to, the keypad and the toasts.
-import type { Mock } from 'vitest'
 import type { PageDef } from '@/pages'
 import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages } from '@/platform/shell'
@@ -25,10 +24,7 @@ export function targets(own: string): PageDef[] {
   }))
 }
 
-export const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data, time: 0 })
-export const no = (msg: string) => ({ code: 0, msg, data: null, time: 0 })
-
-export const titles = (toast: Mock) => toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+export { ok, no, titles } from '@/test-kit'
 
 export const top = () => getCurrentPages().at(-1)!
 

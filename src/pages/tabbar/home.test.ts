@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope, Paged } from '@/api/types'
 import type { ProductListItem } from '@/api/catalogue'
@@ -22,16 +21,21 @@ vi.mock('@/platform/feedback', () => ({
   showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
 }))
 
-import { ShellHost, configureShell, getCurrentPages, resetShellForTests, startPullDownRefresh, startShell, switchTab } from '@/platform/shell'
+import { getCurrentPages, startPullDownRefresh, switchTab } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
+import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
 import type { ListClock } from '@/core/clock'
-import { toCard } from './home.vue'
-import { flushTimers as flush } from '@/test-kit'
+import { flushTimers, titles } from '@/test-kit'
 
 const T0 = 1_700_000_000
+
+/** The page starts its calls and builds what they bring a task or two later. */
+async function flush(): Promise<void> {
+  await flushTimers()
+  await vi.advanceTimersByTimeAsync(5)
+}
 
 function row(id: number, start = T0 - 3600, extra: Partial<ProductListItem> = {}): ProductListItem {
   return {
@@ -76,11 +80,7 @@ let wrapper: VueWrapper | undefined
 
 
 async function openHome(): Promise<void> {
-  resetShellForTests()
-  history.replaceState(null, '', location.pathname + '#/pages/tabbar/home')
-  configureShell({ pages: table, tabBar, firstPage: 'pages/tabbar/home' })
-  wrapper = mount(ShellHost, { attachTo: document.body })
-  await startShell()
+  wrapper = await openShell('#/pages/tabbar/home', table)
   await flush()
 }
 
@@ -93,7 +93,7 @@ const reachBottom = async () => {
   await flush()
 }
 const pagesAsked = () => api.getRecommend.mock.calls.map((c) => (c[0] as { page: number }).page)
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -103,10 +103,9 @@ beforeEach(() => {
   api.getInit.mockResolvedValue(banners('/pages/product/detail?id=68', '', 'https://example.com/a'))
 })
 
-afterEach(() => {
-  wrapper?.unmount()
+afterEach(async () => {
+  await closeShell(wrapper)
   wrapper = undefined
-  resetShellForTests()
   vi.useRealTimers()
 })
 
@@ -122,6 +121,24 @@ describe('paging', () => {
     await reachBottom()
     expect(pagesAsked()).toEqual([1, 2, 3])
     expect(subjects()).toEqual(['藏品11', '藏品12', '藏品21', '藏品22', '藏品31', '藏品32'])
+  })
+
+  it('a page of many rows is built a few cards per task, first screen first, all of them in order in the end', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) => row(i + 1))
+    let answer: (env: Envelope<Paged<ProductListItem>>) => void = () => undefined
+    api.getRecommend.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await openHome()
+    answer(listPage(rows, 1))
+    // the answer's own task builds the first cards only
+    await vi.waitFor(() => expect(subjects()).toEqual(['藏品1', '藏品2', '藏品3']))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(subjects()).toEqual(rows.map((r) => r.subject))
+    // a refresh with fewer rows shows just those
+    api.getRecommend.mockResolvedValueOnce(listPage([row(5)], 1))
+    startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(800)
+    await flush()
+    expect(subjects()).toEqual(['藏品5'])
   })
 
   it('a missing last_page counts as 1', async () => {
@@ -258,14 +275,17 @@ describe('banners', () => {
   })
 })
 
-describe('card records', () => {
-  it('carry the row, its author, market price and item, with the start in ms', () => {
-    const r = row(7, T0, { item: { id: 70, market: { amount: '88.00' } } })
-    const card = toCard(r)
-    expect(card).toMatchObject({ id: 7, item_id: 70, market_amount: '88.00', author_name: '林溪', author_avatar: '/uploads/a.png', author_flag: '数字艺术家', starttime: T0 * 1000 })
-    // a deep copy: the row is left as it came
-    expect(r.starttime).toBe(T0)
-    expect(card.author).not.toBe(r.author)
-    expect(toCard(row(8))).not.toHaveProperty('item_id')
+describe('product cards', () => {
+  it('show the author and the market price of a listed copy, and open the product with that copy', async () => {
+    api.getRecommend.mockResolvedValue(listPage([row(7, T0 - 60, { item: { id: 70, market: { amount: '88.00' } } }), row(8, T0 - 60)], 1))
+    await openHome()
+    const [listed, plain] = cards()
+    expect(listed.find('.author-name').text()).toBe('林溪')
+    expect(listed.find('img.avatar').attributes('src')).toMatch(/\/uploads\/a\.png$/)
+    expect([listed, plain].map((c) => c.find('.price').text())).toEqual(['￥88.00', '￥19.90'])
+    vi.setSystemTime(Date.now() + 1000) // past the navigation throttle
+    await listed.trigger('click')
+    await flush()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/product/detail', options: { id: '7', item_id: '70', cid: '' } })
   })
 })

@@ -3,15 +3,7 @@ import type { BoxRecord } from '@/api/boxes'
 
 const boxes = vi.hoisted(() => ({ getBoxSearch: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
 import MboxList from './mbox.vue'
 import { startPullDownRefresh } from '@/platform/shell'
@@ -37,7 +29,7 @@ const row = (id: number, fields: Partial<BoxRecord> = {}): BoxRecord => ({
   status: 1,
   ...fields,
 })
-const answer = (rows: BoxRecord[], last = 1, time = T0) => ok({ data: rows, last_page: last, total: rows.length, current_page: 1, per_page: 10 }, time)
+const answer = (rows: BoxRecord[], last = 1, time = T0) => ok({ data: rows, last_page: last, total: rows.length, current_page: 1, per_page: 10 }, '', time)
 
 const column = (side: 'left' | 'right') =>
   [...frameOf(ROUTE).querySelectorAll<HTMLElement>(`.column-two.in-${side}`)].map((c) => ({
@@ -59,6 +51,13 @@ afterEach(async () => {
 })
 
 describe('the box list', () => {
+  it('shows each box with its list picture', async () => {
+    boxes.getBoxSearch.mockResolvedValue(answer([row(1), row(2)]))
+    await openList()
+    const pictures = [...frameOf(ROUTE).querySelectorAll('.column-two .picture > img')].map((i) => i.getAttribute('src'))
+    expect(pictures).toEqual([expect.stringMatching(/\/uploads\/h1\.svg$/), expect.stringMatching(/\/uploads\/h2\.svg$/)])
+  })
+
   it('gives every card the countdown to its own start, on one ticker that stores the time', async () => {
     boxes.getBoxSearch.mockResolvedValue(answer([row(1, { starttime: T0 + 3 }), row(2, { starttime: T0 + 150 * 3600 }), row(3, { soldQty: 100 })]))
     await openList()

@@ -42,9 +42,8 @@ import type { PageDef } from '@/pages'
 import { registerGlobalComponents } from '@/components/global'
 import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { toCard } from './user.vue'
 import UserHoldings from './components/user-holdings.vue'
-import { flushTask as flush } from '@/test-kit'
+import { flushTask as flush, titles } from '@/test-kit'
 
 // ---- fixtures ----
 
@@ -117,7 +116,7 @@ const tapTab = async (i: number) => {
 }
 const holdingsBox = () => q('.user-holdings')
 const route = () => getCurrentPages().at(-1)?.route
-const toasts = () => feedback.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => titles(feedback.toast)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -435,24 +434,21 @@ describe('the holdings list', () => {
 })
 
 describe('holding cards', () => {
-  it('builds the card record, empty text for missing nested values', () => {
-    expect(toCard(holding(1, '1'))).toEqual({
-      id: 41,
-      cid: 701,
-      item_id: 901,
-      author_id: 3,
-      nickname: '林溪',
-      author_flag: '数字艺术家',
-      avatar: '/uploads/a.png',
-      image: '/uploads/p1.png',
-      subject: '藏品1',
-      sn: 1,
-      qty: 500,
-      amount: '19.90',
-      status: '1',
-    })
+  it('shows the work’s picture, name and copy number; one with nothing nested shows blanks and still opens', async () => {
+    logIn()
     const bare = { id: 5, product_id: 6, status: 2, amount: '1.00' } as unknown as Holding
-    expect(toCard(bare)).toMatchObject({ id: 6, cid: 5, item_id: '', author_id: '', nickname: '', image: '', subject: '', sn: '', qty: '' })
+    api.getHoldings.mockResolvedValue(pageOf([holding(7), bare]))
+    await openTab()
+    const [card, empty] = tab().findAll('.columns .column-two')
+    expect(card.find('img').attributes('src')).toMatch(/\/uploads\/p7\.png$/)
+    expect(card.find('.subject').text()).toBe('藏品7')
+    expect(card.find('.capsule').text().replace(/\s+/g, '')).toBe('编号#7')
+    expect(empty.find('.picture img').exists()).toBe(false)
+    expect(empty.find('.capsule').exists()).toBe(false)
+    expect(empty.text()).not.toMatch(/undefined|null/)
+    await empty.trigger('click')
+    await flush()
+    expect(getCurrentPages().at(-1)?.options).toEqual({ id: '6', item_id: '', cid: '5', from: 'user' })
   })
 
   it('alternates left, right from the left column', async () => {

@@ -3,31 +3,24 @@ import { config } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ saveProductShow: vi.fn(), getAdsZone: vi.fn(), getMetaverseList: vi.fn() }))
 vi.mock('@/api/member', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import VipCenter from './vipCenter.vue'
 import VipLevel from './vipLevel.vue'
 import RecordDisplay from './recordDisplay.vue'
-import Metaverse, { MENU, toWorldCard } from './metaverse.vue'
+import Metaverse, { MENU } from './metaverse.vue'
 import ColumnTwo from '@/components/column-two.vue'
 import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
 import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { MetaverseHolding } from '@/api/member'
-import { ok } from '@/test-kit'
+import { ok, titles, no } from '@/test-kit'
 
 config.global.components = { ...config.global.components, 'column-two': ColumnTwo }
 
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const click = async (el: Element | null | undefined) => {
   ;(el as HTMLElement).click()
   await settle()
@@ -132,7 +125,7 @@ describe('the purchase record display', () => {
   })
 
   it.each([
-    ['a refusal', { resolve: { code: 0, msg: '请稍后再试', data: null, time: 0 } }, 0, 'on', '请稍后再试', '关闭'],
+    ['a refusal', { resolve: no('请稍后再试') }, 0, 'on', '请稍后再试', '关闭'],
     ['a rejected save', { reject: { code: 500, msg: '服务器繁忙，请稍后再试' } }, 1, 'off', '服务器繁忙，请稍后再试', '开启'],
   ] as const)('%s says why and goes back to the choice that stands', async (_n, answer, show, other, said, stands) => {
     if ('resolve' in answer) api.saveProductShow.mockResolvedValue(answer.resolve)
@@ -167,8 +160,14 @@ describe('the metaverse', () => {
     api.getAdsZone.mockResolvedValue(ok({ data: [] }))
   })
 
-  it('builds the card from the holding', () => {
-    expect(toWorldCard(holding(1, 3, null))).toMatchObject({ id: 101, cid: 1, item_id: '', subject: '别墅1', image: '/uploads/1.png', status: 3 })
+  it('a card shows the work’s picture and name; one without a copy opens its work with no copy id', async () => {
+    api.getMetaverseList.mockResolvedValue(page([holding(1, 3, null)], 1, 1))
+    await open()
+    await gate()
+    expect(cards()[0].querySelector('.picture > img')?.getAttribute('src')).toMatch(/\/uploads\/1\.png$/)
+    expect(cards()[0].textContent?.replace(/\s+/g, '')).toBe('转售中别墅1')
+    await click(cards()[0])
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/market/detail', options: { id: '101', item_id: '', cid: '1' } })
   })
 
   it('starts on 房产, loads page 1 of it and says when it was the only page', async () => {
@@ -215,7 +214,7 @@ describe('the metaverse', () => {
   })
 
   it('a refusal is a toast', async () => {
-    api.getMetaverseList.mockResolvedValue({ code: 0, msg: '参数不正确', data: null, time: 0 })
+    api.getMetaverseList.mockResolvedValue(no('参数不正确'))
     await open()
     expect(toasts()).toEqual(['参数不正确'])
   })

@@ -9,23 +9,17 @@ const api = vi.hoisted(() => ({
   getOrders: vi.fn(),
 }))
 vi.mock('@/api/orders', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 const clip = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), setClipboardData: clip }))
 
+import * as feedback from '@/test-feedback'
 import OrderDetail from './orderDetail.vue'
 import { closePage, frameOf, isShown, openPage, settle, textOf } from './components/page-kit'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
 import { useAppStore } from '@/core/store'
+import { titles } from '@/test-kit'
 
 const ROUTE = 'pages/userCenter/orderDetail'
 const STYLE = { title: '订单详情', refresh: true }
@@ -61,7 +55,7 @@ function order(f: Fixture = {}) {
 }
 
 const answer = (data: unknown, time: number, code = 1, msg = '') => ({ code, msg, data, time })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const toasts = () => titles(feedback.toast)
 const panel = () => frameOf(ROUTE).querySelector('.pay-panel')
 const headline = () => (frameOf(ROUTE).querySelector('.headline')?.textContent ?? '').replace(/\s+/g, '')
 

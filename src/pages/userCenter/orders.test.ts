@@ -9,15 +9,7 @@ const api = vi.hoisted(() => ({
   confirmPaySMS: vi.fn(),
 }))
 vi.mock('@/api/orders', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
 import Orders from './orders.vue'
 import { closePage, frameOf, openPage, settle } from './components/page-kit'
@@ -25,6 +17,7 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateBack, navigateTo, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
+import { no } from '@/test-kit'
 
 const ROUTE = 'pages/userCenter/orders'
 const t = (m: number, d: number, h: number, i: number, s: number) => new Date(2030, m - 1, d, h, i, s).getTime() / 1000
@@ -167,7 +160,7 @@ describe('orders paging and tabs', () => {
   it('a refused page says why under the list, which stays, and can be asked again', async () => {
     api.getOrders
       .mockResolvedValueOnce(pageOf([item()], 1, 2))
-      .mockResolvedValueOnce({ code: 0, msg: '请稍后再试', data: null, time: 0 })
+      .mockResolvedValueOnce(no('请稍后再试'))
       .mockResolvedValueOnce(pageOf([item({ product: { subject: '藏品2' } })], 2, 2))
     await open()
     await bottom()

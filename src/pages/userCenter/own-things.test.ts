@@ -10,6 +10,7 @@ import { boxPath, boxState, listingPath } from './own-things'
 import { closePage, frameOf, openPage, settle } from './components/page-kit'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
+import { no } from '@/test-kit'
 
 const holding = (fields: Partial<UserBoxRow>): UserBoxRow => ({
   id: 9,
@@ -68,7 +69,7 @@ describe('the list of the caller’s boxes', () => {
   })
 
   it('shows the backend’s refusal as the reason', async () => {
-    api.getUserBoxes.mockResolvedValueOnce({ code: 0, msg: '请求过于频繁', data: null, time: 0 })
+    api.getUserBoxes.mockResolvedValueOnce(no('请求过于频繁'))
     await open()
     expect(text()).toContain('请求过于频繁')
     expect(button('重新加载')).toBeDefined()

@@ -10,21 +10,15 @@ const api = vi.hoisted(() => ({
   getMaterialList: vi.fn(),
 }))
 vi.mock('@/api/member', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import SynthesisItems from './synthesisItems.vue'
 import GoodsSynthesis from './goodsSynthesis.vue'
 import { readiness, framePosition, FRAMES, FRAME_MS } from './merge-readiness'
 import ScreenCard, { restoreSelection } from './screenCard.vue'
 import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
+import { answersAt, titles, no } from '@/test-kit'
 import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
@@ -37,8 +31,8 @@ config.global.components = {
   'cu-custom': defineComponent({ setup: (_p, { slots }) => () => h('div', { class: 'cu-custom' }, slots.content?.()) }),
 }
 
-const ok = <T,>(data: T, time = 1700000000) => ({ code: 1, msg: '', data, time })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const { ok } = answersAt(1700000000)
+const toasts = () => titles(feedback.toast)
 const hook = async (name: 'onReachBottom' | 'onPullDownRefresh' | 'onNavigationBarButtonTap') => {
   if (name === 'onNavigationBarButtonTap') callHook(topPage.value!, name, { index: 0 })
   else callHook(topPage.value!, name)
@@ -144,6 +138,14 @@ describe('the synthesis screen', () => {
   const frame = () => frameOf(ROUTE)
   const tiles = () => [...frame().querySelectorAll('[data-tile]')].map((t) => (t.classList.contains('grey') ? 'grey' : 'held'))
   const merge = () => click(frame().querySelector('[data-test=merge]'))
+  /** Merges and plays the animation to its end, on fake frame timers. */
+  async function mergeToResult() {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await merge()
+    vi.advanceTimersByTime(FRAME_MS * (FRAMES + 1))
+    vi.useRealTimers()
+    await settle()
+  }
 
   it('draws a tile per copy needed, greying those not held', async () => {
     api.getMaterial.mockResolvedValue(detail([material(3, 1, 1), material(2, 2, 2), material(1, 0, 3)]))
@@ -199,11 +201,7 @@ describe('the synthesis screen', () => {
     api.getMaterial.mockResolvedValueOnce(detail([material(1, 1)])).mockResolvedValueOnce(detail([material(1, 0)]))
     api.mergeMaterials.mockResolvedValue(ok({}))
     await open()
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await merge()
-    vi.advanceTimersByTime(FRAME_MS * (FRAMES + 1))
-    vi.useRealTimers()
-    await settle()
+    await mergeToResult()
     const again = await vi.waitFor(() => {
       const b = [...frame().querySelectorAll('[data-test=result] button')].find((el) => el.textContent === '继续合成')
       if (!b) throw new Error('no result yet')
@@ -226,11 +224,7 @@ describe('the synthesis screen', () => {
     api.getMaterial.mockResolvedValue(detail([material(1, 1)]))
     api.mergeMaterials.mockResolvedValue(ok({}))
     await open()
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await merge()
-    vi.advanceTimersByTime(FRAME_MS * (FRAMES + 1))
-    vi.useRealTimers()
-    await settle()
+    await mergeToResult()
     // the login gate lets one navigation through per 300 ms
     await new Promise((r) => setTimeout(r, 310))
     await click([...frame().querySelectorAll('[data-test=result] button')].find((b) => b.textContent === '查看藏品'))
@@ -238,7 +232,7 @@ describe('the synthesis screen', () => {
   })
 
   it('an activity that is gone or ended says so and offers no live merge', async () => {
-    api.getMaterial.mockResolvedValue({ code: 0, msg: '合成活动不存在或已结束', data: null, time: 0 })
+    api.getMaterial.mockResolvedValue(no('合成活动不存在或已结束'))
     await open()
     expect(toasts()).toEqual(['合成活动不存在或已结束'])
     expect(frame().querySelector('.hint')?.textContent).toBe('合成活动不存在或已结束')
@@ -251,7 +245,7 @@ describe('the synthesis screen', () => {
 
   it('a refusal is the backend’s text, and nothing plays', async () => {
     api.getMaterial.mockResolvedValue(detail([material(1, 1)]))
-    api.mergeMaterials.mockResolvedValue({ code: 0, msg: '所选材料不可用，请刷新后重试', data: null, time: 0 })
+    api.mergeMaterials.mockResolvedValue(no('所选材料不可用，请刷新后重试'))
     await open()
     await merge()
     expect(toasts()).toEqual(['所选材料不可用，请刷新后重试'])

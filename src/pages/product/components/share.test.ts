@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const lib = vi.hoisted(() => ({ toPng: vi.fn(), save: vi.fn() }))
@@ -13,6 +13,7 @@ vi.mock('@/platform/shell', () => ({ usePageContext: () => ({ id: 1, route: ctx.
 import Share, { pagePath, shareLink } from './share.vue'
 import { $off, $on } from '@/platform/events'
 import { base } from '@/settings'
+import { flushTask } from '@/test-kit'
 
 // The QR component draws on a canvas; here it records what it was asked to draw.
 const made: Record<string, unknown>[] = []
@@ -36,10 +37,8 @@ function mountShare(props: Record<string, unknown> = {}) {
   return { w, state }
 }
 
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0))
-  await nextTick()
-}
+// the poster waits for its drawing library to load: a few real tasks
+const flush = () => flushTask(3)
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BoxHoldingDetail } from '@/api/boxes'
-import type { Holding } from '@/api/collect'
 import { canResell, footerRows, holdingButton, sheetButton, type BoxView } from '@/core/rules/sale-buttons'
-import { openMany, stepperMax, toBoxCard, toWonCard, totalText } from './box'
+import { openMany, stepperMax, totalText } from './box'
 
 const NOW = 1_700_000_000_000
 const box = (fields: BoxView): BoxView => ({ id: 1, amount: '9.90', quantity: 100, soldQty: 10, purchaselimit: 0, status: 1, starttime: NOW - 1000, ...fields })
@@ -92,42 +91,5 @@ describe('the owned box footer', () => {
 
   it('offers no larger opening before the holding is known', () => {
     expect(openMany({})).toBeNull()
-  })
-})
-
-describe('cards', () => {
-  it('a box card starts in ms and shows the list picture', () => {
-    const card = toBoxCard({ id: 3, subject: '盒', himage: '/h.svg', images: '/i.svg', image: '/s.svg', amount: '1.00', quantity: 5, soldQty: 1, purchaselimit: 0, starttime: 1_700_000_090, createtime: 0, status: 1 })
-    expect(card).toMatchObject({ id: 3, starttime: 1_700_000_090_000, image: '/h.svg' })
-  })
-
-  it('a won card names the product, the copy and the holding, blanks for what is missing', () => {
-    const h = {
-      id: 5,
-      product_id: 101,
-      item_id: 43,
-      status: '1',
-      amount: '19.90',
-      createtime: 0,
-      item: { id: 43, sn: 8 },
-      product: { id: 101, subject: '星辰·晨曦', image: '/p.svg', qty: 1050, quantity: 1050, tag: '发售中', category_id: null, author: { id: 1, name: '林溪', avatar: '', flag: '数字艺术家' } },
-    } as Holding
-    expect(toWonCard(h)).toEqual({
-      id: 101,
-      cid: 5,
-      item_id: 43,
-      author_id: 1,
-      author_name: '林溪',
-      author_flag: '数字艺术家',
-      product_tag: '发售中',
-      images: '/p.svg',
-      subject: '星辰·晨曦',
-      sn: 8,
-      qty: 1050,
-      amount: '19.90',
-      status: '1',
-    })
-    const bare = toWonCard({ id: 6, product_id: 7, amount: '1.00', status: 2 } as Holding)
-    expect(bare).toMatchObject({ id: 7, cid: 6, item_id: '', author_name: '', images: '', subject: '', sn: '', qty: '' })
   })
 })

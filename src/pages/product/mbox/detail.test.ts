@@ -7,20 +7,13 @@ const account = vi.hoisted(() => ({ getAccount: vi.fn() }))
 vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), ...account }))
 const http = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }))
 vi.mock('@/core/request', async (orig) => ({ ...(await orig<object>()), http }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 vi.mock('@/pages/product/components/share.vue', async () => {
   const { defineComponent } = await import('vue')
   return { default: defineComponent({ props: ['detailData', 'baseImg', 'showModel', 'createCanvas'], render: () => null }) }
 })
 
+import * as feedback from '@/test-feedback'
 import Detail from './detail.vue'
 import { setStorageSync } from '@/platform/storage'
 import { T0, closePage, el, frameOf, no, ok, open, tap, titles, top, wait } from './test-kit'
@@ -137,7 +130,7 @@ describe('what the buttons do', () => {
     feedback.showModal.mockResolvedValue({ confirm: true, cancel: false })
     viewer(ME)
     boxes.getBoxDetail.mockResolvedValue(ok(record({ status: 3 }, { status: 1 })))
-    boxes.boxCancelSale.mockResolvedValue(ok(null, T0, '取消转售成功'))
+    boxes.boxCancelSale.mockResolvedValue(ok(null, '取消转售成功'))
     await openDetail()
     boxes.getBoxDetail.mockResolvedValue(ok(record({ status: 2 })))
     await tap(ROUTE, '[data-button="cancel"]')

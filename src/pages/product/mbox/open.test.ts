@@ -3,16 +3,9 @@ import type { BoxHoldingDetail } from '@/api/boxes'
 
 const boxes = vi.hoisted(() => ({ getBoxDetail: vi.fn(), openUserBox: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import Open from './open.vue'
 import { navigateBack } from '@/platform/shell'
 import { T0, closePage, el, flush, frameOf, no, ok, open, tap, titles, top, wait } from './test-kit'

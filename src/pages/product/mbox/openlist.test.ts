@@ -3,16 +3,9 @@ import type { Holding } from '@/api/collect'
 
 const boxes = vi.hoisted(() => ({ getItemList: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import OpenList from './openlist.vue'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
@@ -67,6 +60,18 @@ describe('the items won', () => {
     callHook(topPage.value!, 'onReachBottom')
     await flush()
     expect(boxes.getItemList).toHaveBeenCalledTimes(2)
+  })
+
+  it('a card shows the work’s picture, name, copy number and price; one with nothing nested shows blanks', async () => {
+    const bare = { id: 6, product_id: 7, amount: '1.00', status: 2 } as Holding
+    boxes.getItemList.mockResolvedValue(ok({ data: [{ ...won(43), item: { id: 43, sn: 8 } }, bare], last_page: 1, total: 2, current_page: 1, per_page: 10 }))
+    await openList('item_ids=43,44&box_id=1')
+    const [card, empty] = [...frameOf(ROUTE).querySelectorAll<HTMLElement>('.column-two')]
+    const seen = (el: HTMLElement) => el.textContent!.replace(/\s+/g, '')
+    expect(card.querySelector('img')?.getAttribute('src')).toMatch(/\/p43\.svg$/)
+    expect(seen(card)).toBe('藏品43编号#8￥19.90')
+    expect(empty.querySelector('.picture img')).toBeNull()
+    expect(seen(empty)).toBe('￥1.00')
   })
 
   it('a card opens the market page of its copy', async () => {

@@ -2,16 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const boxes = vi.hoisted(() => ({ getBoxDetail: vi.fn(), boxOnSale: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
+import * as feedback from '@/test-feedback'
 import Sell from './sell.vue'
 import { setStorageSync } from '@/platform/storage'
 import { getCurrentPages } from '@/platform/shell'
@@ -75,7 +68,7 @@ describe('the resale form', () => {
 
   it('asks to confirm, lists the units at the price without white space, and lands on the listed units’ page', async () => {
     // two of the holding's units split off into holding 9, which the listing covers
-    boxes.boxOnSale.mockResolvedValue(ok({ id: 3, ubid: 9, amount: '12.00', quantity: 2 }, T0, '转售成功'))
+    boxes.boxOnSale.mockResolvedValue(ok({ id: 3, ubid: 9, amount: '12.00', quantity: 2 }, '转售成功'))
     await openSell()
     await typePrice(' 12. ')
     await tap(ROUTE, '.van-stepper__plus')

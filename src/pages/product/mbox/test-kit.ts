@@ -1,10 +1,11 @@
 // Test kit of the box pages: the pages they lead to, answers, taps and the toasts.
-import { vi, type Mock } from 'vitest'
+import { vi } from 'vitest'
 import type { Component } from 'vue'
 import type { PageDef, PageStyle } from '@/pages'
 import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages } from '@/platform/shell'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { answersAt, titles } from '@/test-kit'
 
 const TARGETS = [
   'pages/public/login',
@@ -31,10 +32,9 @@ export function targets(own: string): PageDef[] {
 
 export const T0 = 1_700_000_000
 
-export const ok = <T>(data: T, time = T0, msg = '') => ({ code: 1, msg, data, time })
-export const no = (msg: string, time = T0) => ({ code: 0, msg, data: null, time })
+export const { ok, no } = answersAt(T0)
 
-export const titles = (toast: Mock) => toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+export { titles }
 
 export const top = () => getCurrentPages().at(-1)!
 

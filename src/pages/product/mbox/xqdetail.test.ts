@@ -8,20 +8,13 @@ vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), ...accoun
 // the order request goes through the real createOrder to this stand-in of the API client
 const http = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }))
 vi.mock('@/core/request', async (orig) => ({ ...(await orig<object>()), http }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 vi.mock('@/pages/product/components/share.vue', async () => {
   const { defineComponent } = await import('vue')
   return { default: defineComponent({ props: ['detailData', 'baseImg', 'showModel', 'createCanvas'], render: () => null }) }
 })
 
+import * as feedback from '@/test-feedback'
 import XqDetail from './xqdetail.vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack } from '@/platform/shell'
@@ -120,7 +113,7 @@ describe('the footer by sale state', () => {
   })
 
   it('stores the record and the service time', async () => {
-    boxes.getBoxDetail.mockResolvedValue(ok(record({ starttime: T0 + 90 }), T0 + 5))
+    boxes.getBoxDetail.mockResolvedValue(ok(record({ starttime: T0 + 90 }), '', T0 + 5))
     await openDetail()
     expect(getStorageSync('detail_box_1')).toMatchObject({ id: 1, starttime: T0 + 90 })
     expect(getStorageSync('nowTime')).toBe(T0 + 5)
@@ -152,7 +145,7 @@ describe('the cached record and the phone’s clock', () => {
     boxes.getBoxDetail.mockReturnValue(new Promise((r) => (answer = r)))
     await openDetail()
     expect(frame().querySelector('.subject')?.textContent).toBe('旧标题')
-    answer(ok(record({ subject: '星辰盲盒·第一弹', starttime: T0 + 7200 }), T0 + 100))
+    answer(ok(record({ subject: '星辰盲盒·第一弹', starttime: T0 + 7200 }), '', T0 + 100))
     await flush()
     expect(frame().querySelector('.subject')?.textContent).toBe('星辰盲盒·第一弹')
     expect(rowText('countdown')).toBe('售卖倒计时：01h58m20s')

@@ -9,20 +9,14 @@ const api = vi.hoisted(() => ({
   getOrders: vi.fn(),
 }))
 vi.mock('@/api/orders', () => api)
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 const openURL = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), openURL }))
 
+import * as feedback from '@/test-feedback'
 import OrderDetail from '../orderDetail.vue'
 import { closePage, frameOf, openPage, settle } from './page-kit'
+import { answersAt, titles } from '@/test-kit'
 import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
@@ -45,9 +39,8 @@ const cards = [
   { id: 31, bankname: '招商银行', bankcardno: '6225880012341234' },
   { id: 32, bankname: '建设银行', bankcardno: '6217000099995678' },
 ]
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data, time: now })
-const refused = (msg: string) => ({ code: 0, msg, data: null, time: now })
-const toasts = () => feedback.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)
+const { ok, no: refused } = answersAt(now)
+const toasts = () => titles(feedback.toast)
 
 const frame = () => frameOf(ROUTE)
 const rows = () => [...frame().querySelectorAll<HTMLElement>('.pay-panel .row')]
