@@ -4,7 +4,9 @@ import { buildServer } from './app.ts'
 const config = loadConfig()
 const { app } = await buildServer(config)
 await app.listen({ port: config.port, host: config.host })
-const url = `http://${config.host}:${config.port}/`
+// the port bound, which PORT=0 leaves to the system
+const bound = app.server.address()
+const url = `http://${config.host}:${typeof bound === 'object' && bound ? bound.port : config.port}/`
 console.log(`Quarlo 数字藏品 参考后端已启动：${url}`)
 console.log(`数据目录：${config.dataDir}`)
 if (config.adminTokenGenerated) console.log(`运营口令 (x-admin-token)：${config.adminToken}`)

@@ -210,8 +210,8 @@ describe('generated operator token', () => {
     const { mkdtempSync } = await import('node:fs')
     const { tmpdir } = await import('node:os')
     const { join } = await import('node:path')
-    const port = 20000 + Math.floor(Math.random() * 20000)
-    const env = { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'quarlo-')), CLIENT_DIR: '', ADMIN_TOKEN: '' }
+    // the system picks a free port, read back from the start line
+    const env = { ...process.env, PORT: '0', DATA_DIR: mkdtempSync(join(tmpdir(), 'quarlo-')), CLIENT_DIR: '', ADMIN_TOKEN: '' }
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''
     child.stdout.on('data', (d) => (out += d))
@@ -223,7 +223,8 @@ describe('generated operator token', () => {
       })
       const token = /运营口令 \(x-admin-token\)：(\S+)/.exec(out)?.[1] ?? ''
       expect(token.length).toBeGreaterThan(16)
-      const base = `http://127.0.0.1:${port}`
+      const base = /参考后端已启动：(http:\/\/\S+?)\/\s/.exec(out)?.[1] ?? ''
+      expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
       await fetch(`${base}/__admin/health`, { headers: { 'x-admin-token': token } })
       await fetch(`${base}/__admin/health`, { headers: { 'x-admin-token': token + 'x' } })
       await fetch(`${base}/__admin/nope`, { method: 'POST', headers: { 'x-admin-token': token, 'content-type': 'application/json' }, body: '{' })
