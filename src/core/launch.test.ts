@@ -32,6 +32,7 @@ import { appProps } from './app-state'
 import { useAppStore } from './store'
 import { answerConsent, consentState, resetConsentForTests } from './consent'
 import { CONSENT_KEY, storeConsent } from '@/platform/consent'
+import { base } from '@/settings'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -99,6 +100,21 @@ describe('launch', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(request.http.post).toHaveBeenCalledWith('', {}, expect.objectContaining({ load: false }))
   })
+
+  it.each([
+    ['android', 'key-a'],
+    ['ios', 'key-i'],
+  ])('prepares one-click login on %s with that platform\'s key', (platform, key) => {
+    const keys = base.pnsKey
+    base.pnsKey = { android: 'key-a', ios: 'key-i' }
+    system.info.platform = platform
+    try {
+      launch()
+    } finally {
+      base.pnsKey = keys
+    }
+    expect(services.oneClickLogin.setAuthSDKInfo).toHaveBeenCalledWith(key)
+  })
 })
 
 describe('push notices', () => {
@@ -147,6 +163,49 @@ describe('push notices', () => {
     services.listeners.click({ ...notice, id: id + 1 })
     vi.advanceTimersByTime(1000)
     expect(shell.navigateTo).toHaveBeenCalledTimes(2)
+    vi.useRealTimers()
+  })
+
+  // Each pair differs in one part only: both are shown.
+  it.each([
+    ['by title', { title: 'A', content: 'c' }, { title: 'B', content: 'c' }],
+    ['by content', { title: 't', content: 'a' }, { title: 't', content: 'b' }],
+    ['by link', { title: 't', content: 'c', link: '/pages/a' }, { title: 't', content: 'c', link: '/pages/b' }],
+    ['by text, with an empty id', { id: '', title: 'A' }, { id: '', title: 'B' }],
+  ])('two notices without an id that differ %s are two', (_what, first, second) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    vi.advanceTimersByTime(30 * 60_000) // the app has run a while
+    launch()
+    services.listeners.click(first)
+    services.listeners.click(second)
+    vi.advanceTimersByTime(1000)
+    expect(feedback.showModal.mock.calls.length + shell.navigateTo.mock.calls.length).toBe(2)
+    vi.useRealTimers()
+  })
+
+  it('a notice and its tap are one also when the app has run for long', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    vi.advanceTimersByTime(6 * 60 * 60_000)
+    launch()
+    const notice = { title: '长时间运行', content: '一次' }
+    services.listeners.receive({ ...notice, payload: notice })
+    vi.advanceTimersByTime(5000)
+    services.listeners.click({ ...notice })
+    expect(feedback.showModal).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['a JSON text', JSON.stringify({ title: '上新', link: '/pages/product/detail?id=8' }), 'navigate'],
+    ['a broken text', '{"title":', 'dialog'],
+    ['nothing', undefined, 'dialog'],
+  ])('a received notice whose payload is %s', (_what, payload, outcome) => {
+    vi.useFakeTimers()
+    launch()
+    services.listeners.receive({ id: 'p-' + _what, payload })
+    vi.advanceTimersByTime(1000)
+    if (outcome === 'navigate') expect(shell.navigateTo).toHaveBeenCalledWith('/pages/product/detail?id=8')
+    else expect(feedback.showModal).toHaveBeenCalledWith({ title: '', content: '', showCancel: false })
     vi.useRealTimers()
   })
 

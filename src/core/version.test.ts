@@ -6,8 +6,12 @@ const api = vi.hoisted(() => ({ getInit: vi.fn() }))
 vi.mock('@/api/account', () => ({ getInit: api.getInit }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
+const installed = vi.hoisted(() => ({ getVersionInfo: vi.fn() }))
+vi.mock('@/platform/services/appInfo', () => installed)
+const update = vi.hoisted(() => ({ offerUpdate: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/services/update', () => update)
 
-import { getServerNo } from './version'
+import { getServerNo, isNewerVersion, startVersionCheck } from './version'
 import { appProps } from './app-state'
 
 const offer = (newversion: string, enforce = 0): VersionData => ({ newversion, enforce, downloadurl: '/uploads/app/p.apk', upgradetext: '修复问题' })
@@ -62,7 +66,21 @@ describe('getServerNo, the automatic check', () => {
     appProps.platformType = platform
     api.getInit.mockResolvedValue(answer())
     await getServerNo({ versionName: '1.2.16' }, true, vi.fn())
-    expect(api.getInit).toHaveBeenCalledWith({ version, setupPage: true }, expect.objectContaining({ isPrompt: true }))
+    expect(api.getInit).toHaveBeenCalledWith({ version, setupPage: true }, { isPrompt: true, load: false })
+  })
+
+  it('offers an unknown enforce value as a solicited update', async () => {
+    api.getInit.mockResolvedValue(answer(offer('1.3.0', 7)))
+    const onUpdate = vi.fn()
+    await getServerNo({ versionName: '1.2.16' }, false, onUpdate)
+    expect(onUpdate).toHaveBeenCalledWith(expect.objectContaining({ updateType: 'solicit' }))
+  })
+
+  it('an answer without data offers nothing', async () => {
+    api.getInit.mockResolvedValue({ code: 1, msg: '', time: 0 })
+    const onUpdate = vi.fn()
+    await expect(getServerNo({ versionName: '1.2.16' }, false, onUpdate)).resolves.toBeUndefined()
+    expect(onUpdate).not.toHaveBeenCalled()
   })
 
   it('stays quiet when the call fails', async () => {
@@ -73,3 +91,38 @@ describe('getServerNo, the automatic check', () => {
   })
 })
 
+
+describe('isNewerVersion', () => {
+  it.each<[unknown, unknown, boolean]>([
+    ['10.0', '9.9', true], // parts of more than one digit
+    ['1.2.16.1', '1.2.16', true], // a longer version with the same start
+    [' 1.3.0 ', '1.2.16', true], // blanks around the text
+    ['1.3.0', ' 1.2.16\n', true],
+    ['2.0.', '1.2.16', false], // malformed offers are never offered
+    ['2.0-beta', '1.2.16', false],
+    ['', '1.2.16', false],
+    [undefined, '1.2.16', false],
+    ['2.0', 'x', false], // nor over an installed version that cannot be read
+    ['2.0', null, false],
+  ])('%j over %j: %s', (offered, installedVersion, newer) => {
+    expect(isNewerVersion(offered, installedVersion)).toBe(newer)
+  })
+})
+
+describe('startVersionCheck', () => {
+  it('checks the installed version quietly and hands a newer offer to the updater', async () => {
+    installed.getVersionInfo.mockResolvedValue({ versionName: '1.2.16' })
+    api.getInit.mockResolvedValue(answer(offer('1.2.17', 1)))
+    await startVersionCheck()
+    expect(api.getInit).toHaveBeenCalledWith({ version: '1.2.16,3', setupPage: false }, { isPrompt: false, load: false })
+    expect(update.offerUpdate).toHaveBeenCalledWith({ updateType: 'forcibly', downloadUrl: '/uploads/app/p.apk', versionName: '1.2.17', versionInfo: '修复问题' })
+  })
+
+  it('does nothing when the installed version is not known', async () => {
+    installed.getVersionInfo.mockRejectedValue(new Error('no version'))
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await expect(startVersionCheck()).resolves.toBeUndefined()
+    expect(api.getInit).not.toHaveBeenCalled()
+    log.mockRestore()
+  })
+})

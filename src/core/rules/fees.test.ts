@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BOX_FEES, COLLECTIBLE_FEES, feePreview, fenOf, settle, yuanText } from './fees'
+import { BOX_FEES, COLLECTIBLE_FEES, feePreview, fenOf, priceText, settle, yuanText } from './fees'
 import { BOX_CASES, COLLECTIBLE_CASES } from './fee-table'
 
 const yuan = (fen: number) => '￥' + yuanText(fen)
@@ -20,6 +20,7 @@ describe('the resale preview, to the fen the backend settles', () => {
 
   it('reads a typed price digit by digit, blanks removed', () => {
     expect([fenOf('12 .5'), fenOf('.5'), fenOf('3.'), fenOf('0.29'), fenOf('9999999.99')]).toEqual([1250, 50, 300, 29, 999_999_999])
+    expect([priceText(' 12 .5\t'), priceText(undefined), priceText(null)]).toEqual(['12.5', '', ''])
     expect([fenOf(''), fenOf('.'), fenOf('12.345'), fenOf('1e3'), fenOf('-1'), fenOf(undefined)]).toEqual([0, 0, 0, 0, 0, 0])
   })
 

@@ -42,6 +42,10 @@ describe('the bottom bar', () => {
     ['an unknown copy state', rec({ item: 9 }), ME, NOW, { holder: false, row: null }],
     ['nothing loaded', {}, ME, null, { holder: false, row: null }],
     ['my record without an item', rec({ owner: ME, item: null }), ME, NOW, { holder: false, row: null }],
+    // an owner without an id is nobody's, however the viewer is unknown
+    ['an owner without id seen by a visitor', { ...rec({}), owner: { collect_id: 7 } }, undefined, NOW, { holder: false, row: 'sold' }],
+    ['an owner with a null id, viewer null', { ...rec({}), owner: { id: null as never } }, null, NOW, { holder: false, row: 'sold' }],
+    ['an owner with an empty id, viewer empty', { ...rec({}), owner: { id: '' as never } }, '', NOW, { holder: false, row: 'sold' }],
   ])('%s', (_name, record, userId, now, bar) => {
     expect(marketBar(record, userId, now)).toEqual(bar)
   })
@@ -54,6 +58,12 @@ describe('what the page shows', () => {
     const blank = rec({ market: 1 })
     blank.item!.market!.amount = ''
     expect(priceOf(blank)).toBe('99.00')
+    for (const amount of [undefined, null]) {
+      const unset = rec({ market: 1 })
+      unset.item!.market!.amount = amount as never
+      expect(priceOf(unset), String(amount)).toBe('99.00')
+    }
+    expect([priceOf(rec({ item: null })), priceOf({})]).toEqual(['', ''])
   })
 
   it.each([
