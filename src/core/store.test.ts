@@ -65,6 +65,9 @@ describe('session store', () => {
     services.callFunction.mockResolvedValueOnce({ status: 1, msg: '', data: { id: 3 } })
     await s.getUserInfo()
     expect(s.userInfo).toEqual({ id: 3 })
+    services.callFunction.mockResolvedValueOnce({ status: 0, msg: '登录已失效' })
+    await s.getUserInfo()
+    expect(s.userInfo).toEqual({ id: 3 }) // a failed read keeps what is shown
     expect(services.callFunction).toHaveBeenCalledWith('user', 'get', {}, { checkAuthInvalid: false })
   })
 })

@@ -14,6 +14,8 @@ describe('where a card binding ends', () => {
     ['opened from a link with the order gone from the stack', [form], 'order', '7', { redirect: '/pages/userCenter/orderDetail?order_id=7' }],
     ['from the card list: back to it', [p('pages/set/bankList'), p('pages/set/bindCollectionAccount'), bank], '', '', { back: 2 }],
     ['from settings without a list below: the card list replaces the page', [p('pages/set/set'), p('pages/set/bindCollectionAccount')], '', '', { redirect: '/pages/set/bankList' }],
+    ['an order number without "from order": the card list', [order('7'), p('pages/set/bindCollectionAccount')], '', '7', { redirect: '/pages/set/bankList' }],
+    ['"from order" without its number: the card list', [p('pages/set/bankList'), p('pages/set/bindCollectionAccount')], 'order', '', { back: 1 }],
   ] as const)('%s', (_name, stack, from, id, want) => {
     expect(cardReturn([...stack], from, id)).toEqual(want)
   })

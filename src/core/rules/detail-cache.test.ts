@@ -3,8 +3,8 @@ import { asCached, cachedRecord, detailKey, secondsToMs } from './detail-cache'
 
 describe('the detail cache', () => {
   it('keys a product, each of its copies and a box apart', () => {
-    const keys = [detailKey('product', 45), detailKey('product', 45, 15), detailKey('product', 45, 16), detailKey('box', 45), detailKey('product', '45', '')]
-    expect(keys).toEqual(['detail_45', 'detail_45_15', 'detail_45_16', 'detail_box_45', 'detail_45'])
+    const keys = [detailKey('product', 45), detailKey('product', 45, 15), detailKey('product', 45, 16), detailKey('box', 45), detailKey('product', '45', ''), detailKey('product', 45, null)]
+    expect(keys).toEqual(['detail_45', 'detail_45_15', 'detail_45_16', 'detail_box_45', 'detail_45', 'detail_45'])
   })
 
   it('reads only records: broken or old values read as nothing', () => {

@@ -32,6 +32,8 @@ describe('withdrawal amounts', () => {
     ['200', 19800, '198', '198.00'],
     ['12345', 1222155, '12221.55', '12221.55'],
     ['', 0, '0', '0.00'],
+    ['-100', 0, '0', '0.00'],
+    ['abc', 0, '0', '0.00'],
   ])('%j yuan: %i fen arrive', (money, fen, plain, text) => {
     expect(arrivalFen(money)).toBe(fen)
     expect(yuanPlain(fen)).toBe(plain)
@@ -45,6 +47,8 @@ describe('when the money arrives', () => {
     expect(payoutOf('6222 0200 0000 1234')).toBe('bank')
     expect(payoutOf('demo@example.com')).toBe('alipay')
     expect(payoutOf('13800000001')).toBe('alipay')
+    // only a whole text of 15 to 19 digits reads as a card
+    for (const account of ['62220200000012344551', 'a6222020000001234', '6222020000001234x']) expect(payoutOf(account), account).toBe('alipay')
   })
 
   it('the dialog line and the notes name the same days', () => {
