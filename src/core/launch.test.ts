@@ -98,7 +98,7 @@ describe('launch', () => {
   it('registers the push client with an empty record at the bare API address', async () => {
     launch()
     await new Promise((r) => setTimeout(r, 0))
-    expect(request.http.post).toHaveBeenCalledWith('', {}, expect.objectContaining({ load: false }))
+    expect(request.http.post).toHaveBeenCalledWith('', {}, { load: false, isPrompt: false }) // in the background, never a toast
   })
 
   it.each([

@@ -12,6 +12,7 @@ describe('where a card binding ends', () => {
     ['from its order, through the bank page: back over the form to the order', [order('7'), form, bank], 'order', '7', { back: 2 }],
     ['another order below is not this order', [order('6'), form, bank], 'order', '7', { redirect: '/pages/userCenter/orderDetail?order_id=7' }],
     ['opened from a link with the order gone from the stack', [form], 'order', '7', { redirect: '/pages/userCenter/orderDetail?order_id=7' }],
+    ['pages below the order stay: back over the form only', [p('pages/tabbar/user'), p('pages/userCenter/orders'), order('7'), form], 'order', '7', { back: 1 }],
     ['from the card list: back to it', [p('pages/set/bankList'), p('pages/set/bindCollectionAccount'), bank], '', '', { back: 2 }],
     ['from settings without a list below: the card list replaces the page', [p('pages/set/set'), p('pages/set/bindCollectionAccount')], '', '', { redirect: '/pages/set/bankList' }],
     ['an order number without "from order": the card list', [order('7'), p('pages/set/bindCollectionAccount')], '', '7', { redirect: '/pages/set/bankList' }],

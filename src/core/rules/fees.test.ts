@@ -32,6 +32,19 @@ describe('the resale preview, to the fen the backend settles', () => {
     expect(feePreview('12.345', BOX_FEES, 2).proceeds).toBe('￥0.00')
   })
 
+  it('names each line as the sell pages show it', () => {
+    const shown = (lines: typeof COLLECTIBLE_FEES) => lines.map((l) => [l.key, l.label, l.bp])
+    expect(shown(COLLECTIBLE_FEES)).toEqual([
+      ['channel', '支付通道服务费（1%):', 100],
+      ['platform', '平台综合服务费（5%):', 500],
+      ['creator', '创作者版权分成（1%):', 100],
+    ])
+    expect(shown(BOX_FEES)).toEqual([
+      ['channel', '支付通道服务费（1%):', 100],
+      ['platform', '平台综合服务费（5%):', 500],
+    ])
+  })
+
   it('writes fen as yuan with two decimals', () => {
     expect([yuanText(0), yuanText(5), yuanText(1161), yuanText(929_999_999)]).toEqual(['0.00', '0.05', '11.61', '9299999.99'])
   })
