@@ -21,6 +21,7 @@ describe('withdrawal amounts', () => {
     ['99', '提现金额不得少于100元'],
     ['100.5', '提现金额须为整数'],
     ['100', ''],
+    [' 1 00 ', ''],
     ['1000000', ''],
   ])('amountRefusal(%j) → %j', (money, want) => {
     expect(amountRefusal(money)).toBe(want)
@@ -32,6 +33,7 @@ describe('withdrawal amounts', () => {
     ['200', 19800, '198', '198.00'],
     ['12345', 1222155, '12221.55', '12221.55'],
     ['', 0, '0', '0.00'],
+    [' 1 00 ', 9900, '99', '99.00'],
     ['-100', 0, '0', '0.00'],
     ['abc', 0, '0', '0.00'],
   ])('%j yuan: %i fen arrive', (money, fen, plain, text) => {
