@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from './order-fixtures.ts'
-import { CONSUMED, parseItemIds } from './synthesis.ts'
+import { CONSUMED, MAX_IDS, activityDetail, merge, openActivity, parseItemIds } from './synthesis.ts'
 import { raceProcesses } from './race.ts'
 
 let s: Server
@@ -25,9 +25,38 @@ describe('parseItemIds', () => {
     [['1;DROP TABLE items'], null],
     [[{ id: 1 }], null],
     [{ 0: 1 }, null],
+    [[[1]], null], // a nested list is no id
     [Array.from({ length: 1001 }, (_, i) => i + 1), null],
   ])('reads %j as %j', (raw, want) => {
     expect(parseItemIds(raw)).toEqual(want)
+  })
+
+  it('takes as many ids as one synthesis may name', () => {
+    const ids = Array.from({ length: MAX_IDS }, (_, i) => i + 1)
+    expect(parseItemIds(ids)).toEqual(ids)
+  })
+})
+
+describe('an activity as shown and merged', () => {
+  const activity = (materials: number[]) => {
+    const db = s.ctx.db
+    const product = newProduct(s, { name: '合成品' })
+    db.prepare("UPDATE products SET image = '/uploads/merge.png' WHERE id = ?").run(product)
+    const id = Number(db.prepare("INSERT INTO merge_activities (subject, merge_product_id, status, created_at) VALUES ('活动', ?, 1, 0)").run(product).lastInsertRowid)
+    for (const m of materials) db.prepare('INSERT INTO merge_materials (activity_id, product_id, quantity) VALUES (?, ?, 1)').run(id, m)
+    return { id, product, row: openActivity(db, id)! }
+  }
+
+  it('shows the merge product with its picture, and a visitor holds no material', () => {
+    const a = activity([newProduct(s)])
+    const detail = activityDetail(s.ctx.db, a.row, null)
+    expect(detail.merge_product).toEqual({ id: a.product, subject: '合成品', image: '/uploads/merge.png' })
+    expect(detail.product_list.map((m) => m.user_collet)).toEqual([[]])
+  })
+
+  it('refuses to merge an activity without materials as ended', () => {
+    const a = activity([])
+    expect(() => merge(s.ctx.db, 0, newUser(s).id, a.id, [1])).toThrow('合成活动不存在或已结束')
   })
 })
 
