@@ -38,25 +38,41 @@ describe('parseItemIds', () => {
 })
 
 describe('an activity as shown and merged', () => {
-  const activity = (materials: number[]) => {
-    const db = s.ctx.db
-    const product = newProduct(s, { name: '合成品' })
-    db.prepare("UPDATE products SET image = '/uploads/merge.png' WHERE id = ?").run(product)
-    const id = Number(db.prepare("INSERT INTO merge_activities (subject, merge_product_id, status, created_at) VALUES ('活动', ?, 1, 0)").run(product).lastInsertRowid)
-    for (const m of materials) db.prepare('INSERT INTO merge_materials (activity_id, product_id, quantity) VALUES (?, ?, 1)').run(id, m)
-    return { id, product, row: openActivity(db, id)! }
+  const db = () => s.ctx.db
+  /** An open activity whose recipe needs `need` copies of one material; the merge product has `left` copies left. */
+  const activity = (need: number | null, left = 10) => {
+    const product = newProduct(s, { name: '合成品', total: left })
+    db().prepare("UPDATE products SET image = '/uploads/merge.png' WHERE id = ?").run(product)
+    const id = Number(db().prepare("INSERT INTO merge_activities (subject, merge_product_id, status, created_at) VALUES ('活动', ?, 1, 0)").run(product).lastInsertRowid)
+    const material = newProduct(s)
+    if (need !== null) db().prepare('INSERT INTO merge_materials (activity_id, product_id, quantity) VALUES (?, ?, ?)').run(id, material, need)
+    return { id, product, material, row: openActivity(db(), id)! }
+  }
+  let sn = 0
+  const hold = (userId: number, pid: number) => {
+    const item = Number(db().prepare("INSERT INTO items (product_id, sn, hash, owner_user_id, created_at) VALUES (?, ?, '0x', ?, 0)").run(pid, ++sn, userId).lastInsertRowid)
+    db().prepare('INSERT INTO user_collect (user_id, product_id, item_id, status, created_at, updated_at) VALUES (?, ?, ?, 2, 0, 0)').run(userId, pid, item)
+    return item
   }
 
   it('shows the merge product with its picture, and a visitor holds no material', () => {
-    const a = activity([newProduct(s)])
-    const detail = activityDetail(s.ctx.db, a.row, null)
+    const a = activity(1)
+    const detail = activityDetail(db(), a.row, null)
     expect(detail.merge_product).toEqual({ id: a.product, subject: '合成品', image: '/uploads/merge.png' })
     expect(detail.product_list.map((m) => m.user_collet)).toEqual([[]])
   })
 
-  it('refuses to merge an activity without materials as ended', () => {
-    const a = activity([])
-    expect(() => merge(s.ctx.db, 0, newUser(s).id, a.id, [1])).toThrow('合成活动不存在或已结束')
+  it.each([
+    ['an activity without materials', null, 10, true, '合成活动不存在或已结束'],
+    ['a copy the caller does not hold', 1, 10, false, '所选材料不可用，请刷新后重试'],
+    ['fewer copies than the recipe needs', 2, 10, true, '材料不足'],
+    ['a merge product given out in full', 1, 0, true, '合成藏品已发放完毕'],
+  ])('refuses %s, spending nothing', (_, need, left, own, text) => {
+    const a = activity(need, left)
+    const u = newUser(s).id
+    const item = hold(own ? u : newUser(s).id, a.material)
+    expect(() => merge(db(), 0, u, a.id, [item])).toThrow(text)
+    expect(db().prepare('SELECT status FROM user_collect WHERE item_id = ?').get(item)).toEqual({ status: 2 })
   })
 })
 
