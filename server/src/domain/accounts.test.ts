@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { normalizeName, rules } from './accounts.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Server } from '../app.ts'
+import { testServer } from '../test-helpers.ts'
+import { accountFor, normalizeName, rules } from './accounts.ts'
 import { normalizeIdCard } from './identity.ts'
 
 describe('input rules', () => {
@@ -12,6 +14,7 @@ describe('input rules', () => {
     ['mobile', '11800000001', false],
     ['mobile', '23800000001', false],
     ['mobile', '1380000000a', false],
+    ['mobile', '013800000001', false], // a digit before a well-formed number
     ['smsCode', '0123', true],
     ['smsCode', '123', false],
     ['smsCode', '12345', false],
@@ -42,6 +45,7 @@ describe('input rules', () => {
     ['110101198001010011', null], // wrong check digit
     ['11010519491231002Y', null],
     ['11010519491231002', null], // 17 characters
+    ['1101011980010100100', null], // 19 characters, the first 18 well-formed
     ['110105194912310', null], // old 15-digit form
     ['110101190002290011', null], // 1900 is no leap year
     ['11010120000230001X', null], // 30 February
@@ -98,5 +102,35 @@ describe('input rules', () => {
     ['名'.repeat(31), null],
   ])('name %j → %j', (raw, stored) => {
     expect(normalizeName(raw)).toBe(stored)
+  })
+})
+
+describe('invite code of a new account', () => {
+  let s: Server
+  beforeAll(async () => {
+    s = await testServer()
+  })
+  afterAll(() => s.app.close())
+
+  let seq = 0
+  const inviterOfNew = (code: (id: number) => string) => {
+    const inviter = accountFor(s.ctx.db, `1660000${String(++seq).padStart(4, '0')}`, '', 0)
+    return { inviter: inviter.id, invited: accountFor(s.ctx.db, `1661000${String(seq).padStart(4, '0')}`, code(inviter.id), 0).invite_user_id }
+  }
+
+  it('names the inviter by the id written as digits', () => {
+    const { inviter, invited } = inviterOfNew(String)
+    expect(invited).toBe(inviter)
+  })
+
+  // texts that a loose number reading would take for the same id
+  it.each([
+    ['sign', (id: number) => `+${id}`],
+    ['decimal', (id: number) => `${id}.0`],
+    ['space', (id: number) => `${id} `],
+    ['hex', (id: number) => `0x${id.toString(16)}`],
+    ['empty', () => ''],
+  ])('names nobody for a code with %s', (_, code) => {
+    expect(inviterOfNew(code).invited).toBeNull()
   })
 })
