@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
+import { drawnText } from './clock-helpers'
 
 const MOBILE = '13800000001'
 
@@ -39,7 +40,7 @@ describe('blind boxes in a phone browser', () => {
     await page.goto(baseUrl() + '/#/pages/tabbar/mbox')
     const list = frame(page, 'pages/tabbar/mbox')
     const soon = list.locator('.column-two', { hasText: '极光秘境盲盒' })
-    await expect.poll(() => soon.locator('.badge').textContent()).toMatch(/^即将开售 00h 0[01]m \d\ds$/)
+    await expect.poll(() => drawnText(soon.locator('.badge'))).toMatch(/^即将开售 00h 0[01]m \d\ds$/)
     await expect.poll(() => list.locator('.column-two', { hasText: '敦煌飞天盲盒' }).locator('.badge').textContent()).toBe('已售罄')
 
     await list.locator('.column-two', { hasText: '星辰盲盒·第一弹' }).click()

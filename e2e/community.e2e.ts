@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
+import { drawnText } from './clock-helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -47,9 +48,9 @@ describe('artist page, profile and trade records', () => {
     expect(await body.locator('.column-two').count()).toBe(works.data.products.data.length)
     // 极光之境 starts 90 s after the reset
     const chip = body.locator('.column-two', { hasText: '极光之境' }).locator('.timer')
-    await expect.poll(() => chip.textContent()).toMatch(/^00h 0[01]m \d\ds$/)
-    const before = await chip.textContent()
-    await expect.poll(() => chip.textContent(), { timeout: 3000 }).not.toBe(before)
+    await expect.poll(() => drawnText(chip)).toMatch(/^00h 0[01]m \d\ds$/)
+    const before = await drawnText(chip)
+    await expect.poll(() => drawnText(chip), { timeout: 3000 }).not.toBe(before)
     expect(await body.locator('.address').textContent()).toMatch(/^0x\w{2}\*{6}\w{3}$/)
     await context.close()
   })

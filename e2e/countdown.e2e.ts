@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, phone } from './browser'
-import { background, backendLeftMs, blockMainThread, shownSeconds, startIn } from './clock-helpers'
+import { background, backendLeftMs, blockMainThread, drawnText, shownSeconds, startIn } from './clock-helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -17,7 +17,7 @@ const card = (page: Page, subject: string) => page.locator('.column-one', { has:
 
 /** What the card shows beside the backend's time left at the same moment, in ms. */
 async function readBeside(page: Page, subject: string, start: number): Promise<{ shown: number | null; left: number; text: string | null }> {
-  const text = await card(page, subject).locator('.badge').textContent()
+  const text = await drawnText(card(page, subject).locator('.badge'))
   const left = await backendLeftMs(start)
   return { shown: shownSeconds(text), left, text }
 }
@@ -46,7 +46,7 @@ describe('countdowns stay true to the backend clock', () => {
     await blockMainThread(page, Math.max(0, after.left) + 1500)
     await page.waitForTimeout(1050)
     expect(await dunhuang.locator('.badge').count()).toBe(0)
-    expect(await page.locator('[data-route="pages/tabbar/home"]').textContent()).not.toMatch(/即将开售 00h 00m 00s/)
+    expect(await drawnText(page.locator('[data-route="pages/tabbar/home"]'))).not.toMatch(/即将开售 00h 00m 00s/)
     expect(await dunhuang.textContent()).not.toContain('即将开售')
     await context.close()
   })

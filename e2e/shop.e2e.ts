@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, phone } from './browser'
+import { drawnText } from './clock-helpers'
 
 const JSQR = readFileSync(new URL('../node_modules/jsqr/dist/jsQR.js', import.meta.url), 'utf8')
 
@@ -36,7 +37,7 @@ describe('the shop window in a phone browser', () => {
     await page.goto(baseUrl() + '/#/pages/tabbar/home')
     await card(page, '时空之门').waitFor()
     // 150 h ahead, read on the backend's clock
-    await expect.poll(() => card(page, '时空之门').locator('.badge').textContent()).toMatch(/^即将开售 1(49|50)h \d\dm \d\ds$/)
+    await expect.poll(() => drawnText(card(page, '时空之门').locator('.badge'))).toMatch(/^即将开售 1(49|50)h \d\dm \d\ds$/)
     await page.locator('.banner .slide img').first().waitFor()
 
     // a card that was off screen for a while shows its current countdown when it comes back
@@ -46,7 +47,7 @@ describe('the shop window in a phone browser', () => {
     await page.waitForTimeout(3500)
     await far.scrollIntoViewIfNeeded()
     await page.waitForTimeout(200)
-    const shown = await far.locator('.badge').textContent()
+    const shown = await drawnText(far.locator('.badge'))
     const res = await fetch(`${baseUrl()}/api/product/getProductDetail?id=64&item_id=`)
     const env = (await res.json()) as { time: number; data: { starttime: number } }
     const left = env.data.starttime - env.time
@@ -63,13 +64,16 @@ describe('the shop window in a phone browser', () => {
     await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true))
     await aurora.scrollIntoViewIfNeeded()
     const secs = (t: string | null) => Number(/(\d\d)s$/.exec(t ?? '')?.[1])
-    const first = await aurora.locator('.badge').textContent()
+    const first = await drawnText(aurora.locator('.badge'))
     const firstAt = Date.now()
     expect(first).toMatch(/^即将开售 00h 00m [01]\ds$/)
+    // the same as its name for assistive technology (a tick apart at most)
+    const named = Number(/(\d\d)s$/.exec((await aurora.getByRole('timer').getAttribute('aria-label')) ?? '')?.[1])
+    expect(Math.abs(named - secs(first))).toBeLessThanOrEqual(1)
     expect(secs(first)).toBeGreaterThan(3)
     // the device clock is never asked: the text moves with the time that passed
     await page.waitForTimeout(2100)
-    const later = await aurora.locator('.badge').textContent()
+    const later = await drawnText(aurora.locator('.badge'))
     const passed = (Date.now() - firstAt) / 1000
     expect(secs(first) - secs(later)).toBeGreaterThanOrEqual(Math.floor(passed) - 1)
     expect(secs(first) - secs(later)).toBeLessThanOrEqual(Math.ceil(passed) + 1)

@@ -9,6 +9,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideToast: vi.fn(), show
 import ColumnOne from './column-one.vue'
 import ColumnTwo from './column-two.vue'
 import { useListClock, type ListClock } from '@/core/clock'
+import { readText } from '@/test-text'
 
 // The backend's time; the device clock is set years away to show it is never read.
 const SERVER_MS = 1_700_000_000_000
@@ -71,27 +72,27 @@ describe('countdown badges follow the page clock', () => {
 
   it.each(kinds)('%s: 3 s ahead counts 03, 02, 01, then the badge goes', async (kind, sel, prefix, soldBadge) => {
     const w = mountCards(kind, [ahead(3, { soldQty: 10, quantity: '10' })])
-    const seen = [w.find(sel).text()]
+    const seen = [readText(w.find(sel).element)]
     for (let i = 0; i < 3; i++) {
       await tick()
-      seen.push(w.find(sel).exists() ? w.find(sel).text() : '')
+      seen.push(w.find(sel).exists() ? readText(w.find(sel).element) : '')
     }
     expect(seen.slice(0, 3)).toEqual([`${prefix}00h 00m 03s`, `${prefix}00h 00m 02s`, `${prefix}00h 00m 01s`])
-    expect(w.text()).not.toContain('00h 00m 00s')
-    expect(w.text().includes('即将开售')).toBe(false)
+    expect(readText(w.element)).not.toContain('00h 00m 00s')
+    expect(readText(w.element).includes('即将开售')).toBe(false)
     expect(w.find('.timer').exists()).toBe(false)
-    expect(w.text().includes('已售罄')).toBe(soldBadge)
+    expect(readText(w.element).includes('已售罄')).toBe(soldBadge)
   })
 
   it.each(kinds)('%s: 150 h ahead reads 150h 00m 00s', (kind, sel, prefix) => {
     const w = mountCards(kind, [ahead(150 * 3600)])
-    expect(w.find(sel).text()).toBe(`${prefix}150h 00m 00s`)
+    expect(readText(w.find(sel).element)).toBe(`${prefix}150h 00m 00s`)
   })
 
   it.each(['product', 'mbox2', 'openlist'] as const)('%s: no countdown without a start, with a past start or before the clock knows the time', (kind) => {
     const rows = [{ id: 1 }, { id: 2, starttime: '' }, ahead(-5)]
-    expect(mountCards(kind, rows).text()).not.toMatch(/\d\dh \d\dm/)
-    expect(mountCards(kind, [ahead(60)], null).text()).not.toMatch(/\d\dh \d\dm/)
+    expect(readText(mountCards(kind, rows).element)).not.toMatch(/\d\dh \d\dm/)
+    expect(readText(mountCards(kind, [ahead(60)], null).element)).not.toMatch(/\d\dh \d\dm/)
   })
 
   it('a card the browser skips off screen keeps its text until it comes back, then shows the current one', async () => {
@@ -100,28 +101,28 @@ describe('countdown badges follow the page clock', () => {
     const skip = (skipped: boolean) => root.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }))
     skip(true)
     await tick(3)
-    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 10s')
+    expect(readText(w.find('.badge').element)).toBe('即将开售 00h 00m 10s')
     skip(false)
-    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 07s')
+    expect(readText(w.find('.badge').element)).toBe('即将开售 00h 00m 07s')
     await tick()
-    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 06s')
+    expect(readText(w.find('.badge').element)).toBe('即将开售 00h 00m 06s')
   })
 
   it('a later answer restarts the countdown from the new backend time', async () => {
     const w = mountCards('product', [ahead(10)])
     await tick(2)
-    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 08s')
+    expect(readText(w.find('.badge').element)).toBe('即将开售 00h 00m 08s')
     clock.start(SERVER_MS + 9000)
     await nextTick()
-    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 01s')
+    expect(readText(w.find('.badge').element)).toBe('即将开售 00h 00m 01s')
     clock.start(SERVER_MS)
     await nextTick()
-    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 10s')
+    expect(readText(w.find('.badge').element)).toBe('即将开售 00h 00m 10s')
   })
 
   it('a pages-own nowTime serves cards outside a page clock', async () => {
     const w = mount(ColumnOne, { props: { params: ahead(5), nowTime: SERVER_MS } })
-    expect(w.find('.badge').text()).toBe('即将开售 00h 00m 05s')
+    expect(readText(w.find('.badge').element)).toBe('即将开售 00h 00m 05s')
     await w.setProps({ nowTime: SERVER_MS + 5000 })
     expect(w.find('.badge').exists()).toBe(false)
   })

@@ -36,6 +36,11 @@ export interface Countdown {
   readonly running: Readonly<Ref<boolean>>
   /** ms left now, 0 when not running (not reactive). */
   left(): number
+  /**
+   * ms left at this very moment, between ticks too: `left()` holds the value of the last tick.
+   * The same as `left()` where the time comes from the page and not from a running clock.
+   */
+  leftNow(): number
   /** Calls `fn` with the time left at every change of it; answers the way to stop. */
   listen(fn: (left: number) => void): () => void
 }
@@ -47,12 +52,21 @@ class Entry implements Countdown {
   readonly running = readonly(this.flag)
   private listeners: ((left: number) => void)[] = []
 
-  constructor(start: number) {
+  /** The clock's time at this moment, null where there is no running clock. */
+  private readonly now: () => number | null
+
+  constructor(start: number, now: () => number | null = () => null) {
     this.start = start
+    this.now = now
   }
 
   left(): number {
     return this.ms
+  }
+
+  leftNow(): number {
+    const now = this.ms > 0 ? this.now() : null
+    return now === null ? this.ms : Math.max(0, this.start - now)
   }
 
   listen(fn: (left: number) => void): () => void {
@@ -123,6 +137,8 @@ export function createClock(options: ClockOptions = {}): ListClock {
   }
 
   const passed = () => base + (monotonic() - baseAt)
+  // never behind the last tick, which may have run ahead of the monotonic timer
+  const exactly = () => (handle === null || nowTime.value === null ? null : Math.max(nowTime.value, passed()))
 
   function moveTo(now: number): void {
     nowTime.value = now
@@ -188,7 +204,7 @@ export function createClock(options: ClockOptions = {}): ListClock {
       return active.size
     },
     track(s: number) {
-      const e = new Entry(s)
+      const e = new Entry(s, exactly)
       all.add(e)
       measure(e)
       return e

@@ -14,6 +14,7 @@ import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { titles, no } from '@/test-kit'
+import { readText } from '@/test-text'
 
 const ROUTE = 'pages/product/artist'
 const NOW = 1_900_000_000
@@ -138,7 +139,10 @@ describe('artist page, an artist', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     api.getArtist.mockResolvedValue(artistPage([work({ starttime: NOW + 90 }), work()], 1))
     await open('type=other&id=3')
-    const chip = () => column(0)[0].querySelector('.timer')?.textContent?.trim()
+    const chip = () => {
+      const timer = column(0)[0].querySelector('.timer')
+      return timer ? readText(timer) : undefined
+    }
     expect(chip()).toBe('00h 01m 30s')
     expect(column(1)[0].querySelector('.timer')).toBeNull()
     vi.advanceTimersByTime(1000)

@@ -28,6 +28,7 @@ import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
 import type { PageDef } from '@/pages'
 import type { ListClock } from '@/core/clock'
 import { flushTimers, titles } from '@/test-kit'
+import { readText } from '@/test-text'
 
 const T0 = 1_700_000_000
 
@@ -87,7 +88,7 @@ async function openHome(): Promise<void> {
 const home = () => wrapper!.find('[data-route="pages/tabbar/home"]')
 const cards = () => home().findAll('.column-one')
 const subjects = () => cards().map((c) => c.find('.subject').text())
-const badges = () => home().findAll('.column-one .badge').map((b) => b.text())
+const badges = () => home().findAll('.column-one .badge').map((b) => readText(b.element))
 const reachBottom = async () => {
   callHook(topPage.value!, 'onReachBottom')
   await flush()

@@ -11,6 +11,7 @@ import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { T0, closePage, flush, frameOf, ok, open, top, wait } from '@/pages/product/mbox/test-kit'
+import { readText } from '@/test-text'
 
 const ROUTE = 'pages/tabbar/mbox'
 
@@ -34,7 +35,7 @@ const answer = (rows: BoxRecord[], last = 1, time = T0) => ok({ data: rows, last
 const column = (side: 'left' | 'right') =>
   [...frameOf(ROUTE).querySelectorAll<HTMLElement>(`.column-two.in-${side}`)].map((c) => ({
     subject: c.querySelector('.text-scroll')?.textContent?.trim(),
-    badge: c.querySelector('.badge')?.textContent?.trim() ?? '',
+    badge: c.querySelector('.badge') ? readText(c.querySelector('.badge')!) : '',
   }))
 const subjects = (side: 'left' | 'right') => column(side).map((c) => c.subject)
 const loadTxt = () => frameOf(ROUTE).querySelector('.load-txt')?.textContent
