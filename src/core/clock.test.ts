@@ -20,6 +20,22 @@ describe('list clock', () => {
     clock.stop()
   })
 
+  it('tells the time left at this moment between ticks, and nothing past the end', () => {
+    const clock = createClock()
+    clock.start(10_000)
+    const e = clock.track(12_500)
+    vi.advanceTimersByTime(1400)
+    // the last tick said 1500; 400 ms have passed since
+    expect([e.left(), e.leftNow()]).toEqual([1500, 1100])
+    vi.advanceTimersByTime(1300)
+    expect([e.left(), e.leftNow()]).toEqual([500, 0])
+    // a stopped clock moves no more: the last tick's value stands
+    const f = clock.track(20_000)
+    clock.stop()
+    vi.advanceTimersByTime(700)
+    expect(f.leftNow()).toBe(f.left())
+  })
+
   it('keeps one ticker: a restart replaces the running one and stop ends it', () => {
     const ticks: number[] = []
     const clock = createClock({ onTick: (n) => ticks.push(n) })
