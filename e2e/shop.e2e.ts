@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, phone } from './browser'
 import { drawnText } from './clock-helpers'
+import { countDrawingContexts, liveContexts, madeContexts } from './gl-census'
 
 const JSQR = readFileSync(new URL('../node_modules/jsqr/dist/jsQR.js', import.meta.url), 'utf8')
 
@@ -164,20 +165,11 @@ describe('the shop window in a phone browser', () => {
 
   it('opening and leaving a product with a model 20 times leaves at most one live drawing context', async () => {
     const { context, page } = await phone(browser)
-    await page.addInitScript(() => {
-      const made: WebGLRenderingContext[] = []
-      ;(window as unknown as { __gl: WebGLRenderingContext[] }).__gl = made
-      const get = HTMLCanvasElement.prototype.getContext
-      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
-        const ctx = (get as (this: HTMLCanvasElement, k: string, ...r: unknown[]) => RenderingContext | null).call(this, kind, ...rest)
-        if (ctx && /webgl/.test(kind) && !made.includes(ctx as WebGLRenderingContext)) made.push(ctx as WebGLRenderingContext)
-        return ctx
-      } as typeof get
-    })
+    await countDrawingContexts(page)
     await page.goto(baseUrl() + '/#/pages/tabbar/home')
     await card(page, '星辰宝石').waitFor()
-    const live = () => page.evaluate(() => (window as unknown as { __gl: WebGLRenderingContext[] }).__gl.filter((g) => !g.isContextLost()).length)
-    const made = () => page.evaluate(() => (window as unknown as { __gl: WebGLRenderingContext[] }).__gl.length)
+    const live = () => liveContexts(page)
+    const made = () => madeContexts(page)
     for (let i = 0; i < 20; i++) {
       // opened by its address, as a link would, and left with the back button
       await page.evaluate(() => (location.hash = '#/pages/product/detail?id=70'))

@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core'
+import type { CDPSession } from 'playwright-core'
 import type { Bench } from './harness.ts'
 import { compare, phoneContext } from './harness.ts'
+import { countDrawingContexts, liveContexts } from '../../e2e/gl-census.ts'
 
 const NAVIGATIONS = 200
 const SETTLE = 10
@@ -14,22 +15,13 @@ async function heap(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024
 }
 
-const liveContexts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __gl: WebGLRenderingContext[] }).__gl.filter((g) => !g.isContextLost()).length)
-
-/** 200 navigations between the home tab and product details: heap growth and live WebGL contexts. */
+/**
+ * 200 navigations between the home tab and product details: heap growth and live WebGL
+ * contexts (a canvas of the page, or one whose drawing went to a worker that still runs).
+ */
 export async function session(b: Bench): Promise<void> {
   const ctx = await phoneContext(b.browser)
-  await ctx.addInitScript(() => {
-    const made: WebGLRenderingContext[] = []
-    ;(window as unknown as { __gl: WebGLRenderingContext[] }).__gl = made
-    const get = HTMLCanvasElement.prototype.getContext
-    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
-      const c = (get as (this: HTMLCanvasElement, k: string, ...r: unknown[]) => RenderingContext | null).call(this, kind, ...rest)
-      if (c && /webgl/.test(kind) && !made.includes(c as WebGLRenderingContext)) made.push(c as WebGLRenderingContext)
-      return c
-    } as typeof get
-  })
+  await countDrawingContexts(ctx)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')

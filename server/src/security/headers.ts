@@ -36,6 +36,10 @@ export const CLIENT_CSP = [
 export const WORKER_CSP = "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'"
 const WORKER_SCRIPT = /^\/(sw|workbox-[\w-]+)\.js$/
 
+/** The 3D worker fetches the model, its pictures (glTF buffers also as data:/blob:) and the sky from here. */
+export const SCENE_WORKER_CSP = "default-src 'none'; script-src 'self'; connect-src 'self' data: blob:; frame-ancestors 'none'"
+const SCENE_WORKER_SCRIPT = /^\/assets\/scene-worker-[\w-]+\.js$/
+
 /** Envelopes and uploaded files are data: nothing in them may run or load. */
 export const DATA_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox"
 
@@ -48,8 +52,9 @@ export async function securityHeaders(req: FastifyRequest, reply: FastifyReply, 
   for (const [k, v] of Object.entries(COMMON)) if (!reply.hasHeader(k)) reply.header(k, v)
   if (!reply.hasHeader('content-security-policy')) {
     const type = String(reply.getHeader('content-type') ?? '')
-    const worker = type.startsWith('text/javascript') && WORKER_SCRIPT.test(req.url.split('?')[0])
-    reply.header('content-security-policy', isClientPage(type) ? CLIENT_CSP : worker ? WORKER_CSP : DATA_CSP)
+    const script = type.startsWith('text/javascript') ? req.url.split('?')[0] : ''
+    const policy = isClientPage(type) ? CLIENT_CSP : WORKER_SCRIPT.test(script) ? WORKER_CSP : SCENE_WORKER_SCRIPT.test(script) ? SCENE_WORKER_CSP : DATA_CSP
+    reply.header('content-security-policy', policy)
     if (isClientPage(type)) reply.header('x-frame-options', 'SAMEORIGIN')
   }
   return payload

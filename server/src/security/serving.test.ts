@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { loginAs, testServer } from '../test-helpers.ts'
-import { CLIENT_CSP, WORKER_CSP } from './headers.ts'
+import { CLIENT_CSP, SCENE_WORKER_CSP, WORKER_CSP } from './headers.ts'
 import { UPLOAD_LIMIT } from '../routes/common.ts'
 
 let s: Server
@@ -14,6 +14,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarlo</title>')
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
   writeFileSync(join(dist, 'sw.js'), 'importScripts("./workbox-abc.js")')
+  writeFileSync(join(dist, 'assets', 'scene-worker-abc.js'), 'onmessage = () => {}')
   s = await testServer({ clientDir: dist, rateLimit: 0 })
 })
 afterAll(() => s.app.close())
@@ -43,6 +44,7 @@ describe('security headers', () => {
     ['an envelope', '/api/common/init', 'sandbox'],
     ['an unknown API path', '/api/nope', 'sandbox'],
     ['the web app worker', '/sw.js', WORKER_CSP],
+    ['the 3D worker', '/assets/scene-worker-abc.js', SCENE_WORKER_CSP],
   ])('%s carries nosniff, a referrer policy and a policy no other site can frame', async (_n, url, csp) => {
     const res = await s.app.inject({ url })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -57,6 +59,16 @@ describe('security headers', () => {
     expect(WORKER_CSP).not.toMatch(/(unsafe|data:|blob:|https?:)/)
     const res = await s.app.inject({ url: '/uploads/sw.js' })
     expect(String(res.headers['content-security-policy'])).toContain('sandbox')
+  })
+
+  it('lets the 3D worker run its own script and fetch models and pictures from here only', async () => {
+    expect(SCENE_WORKER_CSP).toContain("script-src 'self'")
+    expect(SCENE_WORKER_CSP).not.toMatch(/(unsafe|https?:)/)
+    // another script, or an upload named like it, does not get it
+    for (const url of ['/assets/index-abc.js', '/uploads/scene-worker-abc.js']) {
+      const res = await s.app.inject({ url })
+      expect(String(res.headers['content-security-policy'])).not.toBe(SCENE_WORKER_CSP)
+    }
   })
 
   it('lets the client run only its own scripts and frame only web addresses', () => {

@@ -19,8 +19,9 @@ import { GLTFLoader, type GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { HDRLoader } from 'three/examples/jsm/loaders/HDRLoader.js'
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js'
 
-/** Width / height of the drawing surface. */
-export const SURFACE_RATIO = 0.6986
+import { surfaceSize } from './worker-protocol'
+
+export { SURFACE_RATIO, surfaceSize } from './worker-protocol'
 export const FOV = 40
 export const CAMERA_Z = 1.8
 export const CAMERA_Z_IOS = 1.6
@@ -43,10 +44,19 @@ export interface SceneOptions {
   envUrl: string
   /** The model has fully arrived. */
   onLoaded: () => void
+  /** Draw here (a canvas handed to a worker) instead of on a canvas of its own. */
+  surface?: OffscreenCanvas
+  /** Device pixels per CSS pixel (a worker has no window to ask). */
+  pixelRatio?: number
+  /** Where the controls listen for pointers (a stand-in for the canvas in a worker). */
+  controlsElement?: HTMLElement
+  /** Where the end of a touch is heard (the owner's framing goes back 5 s later). */
+  touches?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
 }
 
 export interface ModelScene {
-  canvas: HTMLCanvasElement
+  /** The canvas to put on the page (none where the drawing happens in a worker). */
+  canvas: HTMLCanvasElement | null
   setSpecial(on: boolean): void
   setSold(on: boolean): void
   setOwner(on: boolean): void
@@ -55,7 +65,11 @@ export interface ModelScene {
   dispose(): void
 }
 
-export const surfaceSize = (width: number) => ({ width: Math.round(width), height: Math.floor(width / SURFACE_RATIO) })
+// a worker without display frames of its own (older engines) draws at about 60 a second
+const nextFrame: (f: FrameRequestCallback) => number =
+  typeof requestAnimationFrame === 'function' ? (f) => requestAnimationFrame(f) : (f) => setTimeout(() => f(performance.now()), 16) as unknown as number
+const dropFrame = (h: number) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(h) : clearTimeout(h))
+
 
 function disposeMaterial(m: Material): void {
   for (const v of Object.values(m)) if (v && (v as Texture).isTexture) (v as Texture).dispose()
@@ -79,14 +93,16 @@ export function createScene(opts: SceneOptions): ModelScene {
   camera.position.set(0, 0, CAMERA_Z)
   camera.lookAt(0, 0, 0)
 
-  const renderer = new WebGLRenderer({ antialias: true, alpha: true })
+  const renderer = new WebGLRenderer({ antialias: true, alpha: true, canvas: opts.surface })
   renderer.setClearAlpha(0)
-  renderer.setPixelRatio(window.devicePixelRatio || 1)
-  renderer.setSize(width, height)
+  renderer.setPixelRatio(opts.pixelRatio ?? (window.devicePixelRatio || 1))
+  // an offscreen surface has no style: its element on the page is sized there
+  renderer.setSize(width, height, !opts.surface)
   renderer.outputColorSpace = SRGBColorSpace
-  const canvas = renderer.domElement
+  const canvas = opts.surface ? null : renderer.domElement
+  const touches = opts.touches ?? window
 
-  const controls = new OrbitControls(camera, canvas)
+  const controls = new OrbitControls(camera, opts.controlsElement ?? renderer.domElement)
   controls.minDistance = MIN_DISTANCE
   controls.maxDistance = MAX_DISTANCE
   controls.enableRotate = false
@@ -110,11 +126,11 @@ export function createScene(opts: SceneOptions): ModelScene {
 
   const draw = () => {
     if (disposed) return
-    frame = requestAnimationFrame(draw)
+    frame = nextFrame(draw)
     controls.update()
     renderer.render(scene, camera)
   }
-  frame = requestAnimationFrame(draw)
+  frame = nextFrame(draw)
 
   const onTouchEnd = () => {
     if (resetTimer) clearTimeout(resetTimer)
@@ -173,8 +189,8 @@ export function createScene(opts: SceneOptions): ModelScene {
       controls.enableZoom = on
     },
     setOwner(on) {
-      if (on && !owner) window.addEventListener('touchend', onTouchEnd)
-      if (!on && owner) window.removeEventListener('touchend', onTouchEnd)
+      if (on && !owner) touches.addEventListener('touchend', onTouchEnd)
+      if (!on && owner) touches.removeEventListener('touchend', onTouchEnd)
       owner = on
     },
     setIOS(on) {
@@ -198,9 +214,9 @@ export function createScene(opts: SceneOptions): ModelScene {
     dispose() {
       if (disposed) return
       disposed = true
-      cancelAnimationFrame(frame)
+      dropFrame(frame)
       if (resetTimer) clearTimeout(resetTimer)
-      window.removeEventListener('touchend', onTouchEnd)
+      touches.removeEventListener('touchend', onTouchEnd)
       controls.dispose()
       for (const m of loaded) disposeTree(m)
       scene.clear()
@@ -209,7 +225,7 @@ export function createScene(opts: SceneOptions): ModelScene {
       pmrem?.dispose()
       renderer.dispose()
       renderer.forceContextLoss()
-      canvas.remove()
+      canvas?.remove()
     },
   }
 }
