@@ -20,6 +20,24 @@ vi.mock('./scene', () => ({
   },
 }))
 
+// The worker side: the same record, and a way to say the worker could not draw.
+const inWorker = vi.hoisted(() => ({ unable: null as null | (() => void) }))
+vi.mock('./worker-scene', () => ({
+  createWorkerScene: (opts: { width: number; envUrl: string; onLoaded: () => void; onUnable?: () => void }) => {
+    inWorker.unable = opts.onUnable ?? null
+    calls.push('worker')
+    return {
+      canvas: document.createElement('canvas'),
+      setSpecial: (v: boolean) => calls.push(`w-special:${v}`),
+      setSold: (v: boolean) => calls.push(`w-sold:${v}`),
+      setOwner: (v: boolean) => calls.push(`w-owner:${v}`),
+      setIOS: (v: boolean) => calls.push(`w-ios:${v}`),
+      load: (src: string) => calls.push(`w-load:${src}`),
+      dispose: () => calls.push('w-dispose'),
+    }
+  },
+}))
+
 import ModelViewer from './index.vue'
 
 // The scene comes after the first paint: a frame, then a task.
@@ -91,5 +109,30 @@ describe('model viewer', () => {
     expect(w.find('.loading').exists()).toBe(true)
     expect(w.find('.stage').exists()).toBe(true)
     expect(err).toHaveBeenCalledWith('[model-viewer]', expect.objectContaining({ message: 'Error creating WebGL context.' }))
+  })
+
+  describe('where a worker can draw', () => {
+    beforeEach(() => {
+      vi.stubGlobal('Worker', class {})
+      Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', { value: () => ({}), configurable: true })
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      delete (HTMLCanvasElement.prototype as unknown as Record<string, unknown>).transferControlToOffscreen
+    })
+
+    it('draws there, and on the page after all when the worker cannot, with the same inputs', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const w = mount(ModelViewer, { props: { srcPath: 'http://h/m.gltf', isSpecail: true } })
+      await settle()
+      expect(calls).toEqual(['worker', 'w-special:true', 'w-sold:false', 'w-ios:false', 'w-owner:false', 'w-load:http://h/m.gltf'])
+      expect(w.findAll('.surface canvas')).toHaveLength(1)
+      calls.length = 0
+      inWorker.unable!()
+      await settle()
+      expect(calls).toEqual(['w-dispose', 'create', 'special:true', 'sold:false', 'ios:false', 'owner:false', 'load:http://h/m.gltf'])
+      w.unmount()
+      expect(calls.at(-1)).toBe('dispose')
+    })
   })
 })

@@ -39,6 +39,6 @@ addEventListener('message', (ev: MessageEvent<ToWorker>) => {
     else if (m.kind === 'owner') scene.setOwner(m.on)
     else if (m.kind === 'ios') scene.setIOS(m.on)
   } catch (e) {
-    say({ kind: 'failed', message: String(e) })
+    say({ kind: 'failed', message: String(e), started: scene !== null })
   }
 })

@@ -36,7 +36,8 @@ export type ToWorker =
   | { kind: 'pointer'; event: PointerFields; box: { left: number; top: number; width: number; height: number } }
   | { kind: 'touchend' }
 
-export type FromWorker = { kind: 'loaded' } | { kind: 'failed'; message: string }
+/** `started` false: the worker could not draw at all (no drawing context there). */
+export type FromWorker = { kind: 'loaded' } | { kind: 'failed'; message: string; started: boolean }
 
 const FIELDS = ['pointerId', 'pointerType', 'button', 'buttons', 'clientX', 'clientY', 'pageX', 'pageY', 'ctrlKey', 'metaKey', 'shiftKey', 'deltaX', 'deltaY', 'deltaMode'] as const
 

@@ -6,7 +6,12 @@ import { pointerFields, surfaceSize, type FromWorker, type ToWorker } from './wo
 
 const FORWARDED = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'wheel', 'contextmenu'] as const
 
-export function createWorkerScene(opts: Pick<SceneOptions, 'width' | 'envUrl' | 'onLoaded'>): ModelScene {
+export interface WorkerSceneOptions extends Pick<SceneOptions, 'width' | 'envUrl' | 'onLoaded'> {
+  /** The worker could not draw at all (no drawing context in workers here). */
+  onUnable?: () => void
+}
+
+export function createWorkerScene(opts: WorkerSceneOptions): ModelScene {
   const { width, height } = surfaceSize(opts.width)
   const canvas = document.createElement('canvas')
   canvas.style.width = `${width}px`
@@ -19,10 +24,15 @@ export function createWorkerScene(opts: Pick<SceneOptions, 'width' | 'envUrl' | 
     return { left: r.left, top: r.top, width: r.width || width, height: r.height || height }
   }
   worker.addEventListener('message', (ev: MessageEvent<FromWorker>) => {
-    if (ev.data.kind === 'loaded') opts.onLoaded()
-    else console.error('[model-viewer]', ev.data.message)
+    if (ev.data.kind === 'loaded') return opts.onLoaded()
+    console.error('[model-viewer]', ev.data.message)
+    if (!ev.data.started) opts.onUnable?.()
   })
-  worker.addEventListener('error', (e) => console.error('[model-viewer] worker', e.message))
+  // a worker that cannot even run its script draws nothing either
+  worker.addEventListener('error', (e) => {
+    console.error('[model-viewer] worker', e.message)
+    opts.onUnable?.()
+  })
 
   const surface = canvas.transferControlToOffscreen()
   send({ kind: 'start', surface, width: opts.width, pixelRatio: window.devicePixelRatio || 1, envUrl: opts.envUrl, box: box() }, [surface])

@@ -89,8 +89,32 @@ function instance() {
   return purifier
 }
 
+// The same markup comes again and again (a product's description on every visit): it is
+// worked through once. The last few are kept, up to a budget of characters.
+const kept = new Map<string, string>()
+const KEEP_CHARS = 200_000
+let keptChars = 0
+
 /** Backend markup as safe markup; nothing for empty values. */
 export function sanitize(markup: unknown): string {
   if (markup === undefined || markup === null || markup === '') return ''
-  return instance().sanitize(String(markup), CONFIG) as string
+  const text = String(markup)
+  const known = kept.get(text)
+  if (known !== undefined) {
+    // the latest used goes last, so the oldest goes first
+    kept.delete(text)
+    kept.set(text, known)
+    return known
+  }
+  const clean = instance().sanitize(text, CONFIG) as string
+  const size = text.length + clean.length
+  if (size > KEEP_CHARS / 4) return clean
+  kept.set(text, clean)
+  keptChars += size
+  for (const [k, v] of kept) {
+    if (keptChars <= KEEP_CHARS) break
+    kept.delete(k)
+    keptChars -= k.length + v.length
+  }
+  return clean
 }
