@@ -9,29 +9,33 @@ import ColumnOne from './column-one.vue'
 const H = 3_600_000
 const shownAt = (pieces: Piece[], t: number) => pieces.map((p) => (typeof p === 'string' ? p : faceAt(p, t))).join('')
 
+/** The text for `ms` left as the list clock shows it: the whole seconds still to come. */
+const seconds = (ms: number) => formatDate(Math.ceil(ms / 1000) * 1000)
+
 describe('the wheels of a countdown show the text of every later second', () => {
   // the time left when drawn, ms
   const lefts = [1500, 2000, 9_999, 10_000, 59_001, 60_000, 61_999, 599_999, 3_599_999, H, H + 1, 3_723_456, 10 * H - 1, 100 * H + 250, 150 * H]
 
   it.each(lefts)('%i ms left', (left) => {
     const pieces = countdownPieces(left)
-    const within = left % 1000
+    const next = left - (Math.ceil(left / 1000) - 1) * 1000
     // the hour face is good up to the second hour change after the drawing (the page draws anew at the first)
-    const horizon = Math.min(left, (Math.floor(left / 1000) % 3600) * 1000 + within + H)
-    const times = new Set<number>([0, within, within + 1, horizon - 1])
+    const horizon = Math.min(left, ((Math.ceil(left / 1000) % 3600) * 1000 + next + H) )
+    const times = new Set<number>([0, next - 1, next, horizon - 1])
     for (let t = 0; t < horizon; t += 137) times.add(t)
-    for (let s = within; s < horizon; s += 1000) [s, s + 1].forEach((t) => times.add(t))
-    const wrong = [...times].filter((t) => t < horizon && left - t > 0 && shownAt(pieces, t) !== formatDate(left - t))
-    expect(wrong.slice(0, 3).map((t) => [t, shownAt(pieces, t), formatDate(left - t)])).toEqual([])
+    for (let s = next; s < horizon; s += 1000) [s - 1, s, s + 1].forEach((t) => times.add(t))
+    const wrong = [...times].filter((t) => t >= 0 && t < horizon && shownAt(pieces, t) !== seconds(left - t))
+    expect(wrong.slice(0, 3).map((t) => [t, shownAt(pieces, t), seconds(left - t)])).toEqual([])
   })
 
-  it.each([1500, 9_999, 59_001, 3_599_999])('%i ms left: at the end the wheels stay on 00h 00m 00s', (left) => {
+  it.each([1500, 9_999, 59_001, 3_599_999])('%i ms left: the last face, 01s, stays until the badge goes', (left) => {
     const pieces = countdownPieces(left)
-    for (const t of [left, left + 1, left + 250, left + 450, left + 5000]) expect(shownAt(pieces, t)).toBe('00h 00m 00s')
+    for (const t of [left - 1000, left - 1, left, left + 250, left + 5000]) expect(shownAt(pieces, t)).toBe('00h 00m 01s')
   })
 
-  it('less than a second left is plain text, nothing left is nothing', () => {
-    expect(countdownPieces(999)).toEqual(['00h 00m 00s'])
+  it('the last second is plain text, nothing left is nothing', () => {
+    expect(countdownPieces(1000)).toEqual(['00h 00m 01s'])
+    expect(countdownPieces(1)).toEqual(['00h 00m 01s'])
     expect(countdownPieces(0)).toEqual([''])
   })
 })
@@ -77,16 +81,17 @@ describe('a card draws its countdown as turning wheels', () => {
     const w = card(3_723_456)
     const badge = w.find('.badge').element
     const drawn = performance.now()
-    expect(shownBadge(badge, drawn)).toBe('即将开售 01h 02m 03s')
-    expect(shownBadge(badge, drawn + 457)).toBe('即将开售 01h 02m 02s')
+    // 3 723.456 s: the whole seconds still to come are 3 724
+    expect(shownBadge(badge, drawn)).toBe('即将开售 01h 02m 04s')
+    expect(shownBadge(badge, drawn + 456)).toBe('即将开售 01h 02m 03s')
     expect(shownBadge(badge, drawn + 123_456)).toBe('即将开售 01h 00m 00s')
-    expect(shownBadge(badge, drawn + 123_457)).toBe('即将开售 00h 59m 59s')
+    expect(shownBadge(badge, drawn + 124_456)).toBe('即将开售 00h 59m 59s')
     expect(w.find('[role="timer"]').attributes('aria-label')).toBe('即将开售 01h 02m 03s')
     w.unmount()
   })
 
   it('a tick writes only the name; a clock set anew or a new hour draws the wheels again', async () => {
-    const w = card(H + 2_500)
+    const w = card(H + 2_000)
     const badge = w.find('.badge').element
     const changes: string[] = []
     const seen = new MutationObserver((records) => records.forEach((r) => changes.push(r.type === 'attributes' ? `attr ${r.attributeName}` : r.type)))

@@ -23,17 +23,20 @@ const down = (from: number) => Array.from({ length: from + 1 }, (_, i) => String
 
 /**
  * The pieces showing `left` ms now and, as their wheels turn, every later second: seconds and
- * minutes turn forever (stopping at zero), the hours flip once to the next lower hour.
+ * minutes turn forever, the hours flip once to the next lower hour. A second reads as the
+ * whole seconds still to come (as the list clock's ticks count them, on whole-second times):
+ * 10 000 ms left reads 10s, 9 999 ms reads 10s too, and the last face is 01s, held there: the
+ * badge goes when the sale starts.
  */
 export function countdownPieces(left: number): Piece[] {
-  const total = Math.floor(left / 1000)
-  if (total <= 0) return [left > 0 ? '00h 00m 00s' : '']
-  // ms since the shown second began, counted the way the text changes: a face goes when a
-  // whole second more has passed
-  const within = left - total * 1000
-  const since = 999 - within
-  // the end: half a second into the last face (all zeros), well before a wheel would turn on
-  const untilEnd = (total - 1) * 1000 + within + 1 + 500
+  if (left <= 0) return ['']
+  const total = Math.ceil(left / 1000)
+  if (total === 1) return ['00h 00m 01s']
+  // ms until the next face, and since the current one came
+  const next = left - (total - 1) * 1000
+  const since = 1000 - next
+  // the end: just before the face would turn to 00s
+  const untilEnd = left - 1
   const place = (unit: number, base: number): Wheel => {
     const digit = Math.floor(total / unit) % base
     const at = (base - 1 - digit) * unit * 1000 + (unit - 1 - (total % unit)) * 1000 + since
@@ -43,10 +46,13 @@ export function countdownPieces(left: number): Piece[] {
   const hours = Math.floor(total / 3600)
   // the hour face stays until the next hour begins, then shows the one below it; the page
   // draws the wheels anew after that
-  const nextHour = (total % 3600) * 1000 + within + 1
+  const nextHour = (total % 3600) * 1000 + next
   const hour: Piece = hours === 0 ? '00' : { faces: [two(hours), two(hours - 1)], period: 2 * nextHour, at: 0, turns: 0.75 }
   return [hour, 'h ', place(600, 6), place(60, 10), 'm ', place(10, 6), place(1, 10), 's']
 }
+
+/** The hour `left` ms reads (the wheels are drawn anew when it changes). */
+export const hourOf = (left: number): number => Math.floor(Math.ceil(left / 1000) / 3600)
 
 /** The face a wheel shows `t` ms after it was drawn (what the animation below puts in its window). */
 export function faceAt(w: Wheel, t: number): string {
