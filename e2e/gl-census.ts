@@ -8,47 +8,48 @@ interface Census {
 /**
  * Runs in the page before its own code: counts the 3D drawing contexts it makes, on a canvas
  * of the page (live until lost) or on a canvas whose drawing went to a worker (live until
- * that worker is ended).
+ * that worker is ended). Plain text, so that no build step adds helpers the page lacks.
  */
-function census(): void {
-  const onPage: WebGLRenderingContext[] = []
-  const handed = new Map<OffscreenCanvas, { worker: Worker | null }>()
-  const ended = new WeakSet<Worker>()
+const CENSUS = `(() => {
+  const onPage = []
+  const handed = new Map()
+  const ended = new WeakSet()
   const get = HTMLCanvasElement.prototype.getContext
-  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
-    const c = (get as (this: HTMLCanvasElement, k: string, ...r: unknown[]) => RenderingContext | null).call(this, kind, ...rest)
-    if (c && /webgl/.test(kind) && !onPage.includes(c as WebGLRenderingContext)) onPage.push(c as WebGLRenderingContext)
+  HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+    const c = get.call(this, kind, ...rest)
+    if (c && /webgl/.test(kind) && !onPage.includes(c)) onPage.push(c)
     return c
-  } as typeof get
+  }
   const transfer = HTMLCanvasElement.prototype.transferControlToOffscreen
-  HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
-    const off = transfer.call(this)
-    handed.set(off, { worker: null })
-    return off
+  if (transfer) {
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+      const off = transfer.call(this)
+      handed.set(off, { worker: null })
+      return off
+    }
   }
   const post = Worker.prototype.postMessage
-  Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: Transferable[] | StructuredSerializeOptions) {
-    const list = Array.isArray(options) ? options : (options?.transfer ?? [])
+  Worker.prototype.postMessage = function (message, options) {
+    const list = Array.isArray(options) ? options : (options && options.transfer) || []
     for (const t of list) {
-      const h = handed.get(t as OffscreenCanvas)
+      const h = handed.get(t)
       if (h) h.worker = this
     }
-    return (post as (m: unknown, o?: unknown) => void).call(this, message, options)
-  } as typeof post
+    return post.call(this, message, options)
+  }
   const terminate = Worker.prototype.terminate
-  Worker.prototype.terminate = function (this: Worker) {
+  Worker.prototype.terminate = function () {
     ended.add(this)
     return terminate.call(this)
   }
-  const record: Census = {
+  window.__gl = {
     made: () => onPage.length + handed.size,
     live: () => onPage.filter((g) => !g.isContextLost()).length + [...handed.values()].filter((h) => h.worker && !ended.has(h.worker)).length,
   }
-  ;(window as unknown as { __gl: Census }).__gl = record
-}
+})()`
 
 /** Counts the drawing contexts of every page of `target` from now on. */
-export const countDrawingContexts = (target: BrowserContext | Page) => target.addInitScript(census)
+export const countDrawingContexts = (target: BrowserContext | Page) => target.addInitScript({ content: CENSUS })
 
 export const liveContexts = (page: Page) => page.evaluate(() => (window as unknown as { __gl: Census }).__gl.live())
 export const madeContexts = (page: Page) => page.evaluate(() => (window as unknown as { __gl: Census }).__gl.made())
