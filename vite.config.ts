@@ -14,7 +14,8 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), earlyScript('src/early.ts', Object.values(HOME_PATHS)), precompress(), appPwa()],
+  // no component of the app or its libraries uses the options API: Vue leaves it out
+  plugins: [vue({ features: { optionsAPI: false } }), earlyScript('src/early.ts', Object.values(HOME_PATHS)), precompress(), appPwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
