@@ -3,21 +3,29 @@ import type { BrowserContext, Page } from 'playwright-core'
 interface Census {
   made(): number
   live(): number
+  most(): number
 }
 
 /**
  * Runs in the page before its own code: counts the 3D drawing contexts it makes, on a canvas
  * of the page (live until lost) or on a canvas whose drawing went to a worker (live until
- * that worker is ended). Plain text, so that no build step adds helpers the page lacks.
+ * that worker is ended), and the most live at once (taken as each one starts). Plain text, so
+ * that no build step adds helpers the page lacks.
  */
 const CENSUS = `(() => {
   const onPage = []
   const handed = new Map()
   const ended = new WeakSet()
+  let most = 0
+  const live = () => onPage.filter((g) => !g.isContextLost()).length + [...handed.values()].filter((h) => h.worker && !ended.has(h.worker)).length
+  const started = () => { most = Math.max(most, live()) }
   const get = HTMLCanvasElement.prototype.getContext
   HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
     const c = get.call(this, kind, ...rest)
-    if (c && /webgl/.test(kind) && !onPage.includes(c)) onPage.push(c)
+    if (c && /webgl/.test(kind) && !onPage.includes(c)) {
+      onPage.push(c)
+      started()
+    }
     return c
   }
   const transfer = HTMLCanvasElement.prototype.transferControlToOffscreen
@@ -31,11 +39,17 @@ const CENSUS = `(() => {
   const post = Worker.prototype.postMessage
   Worker.prototype.postMessage = function (message, options) {
     const list = Array.isArray(options) ? options : (options && options.transfer) || []
+    let gave = false
     for (const t of list) {
       const h = handed.get(t)
-      if (h) h.worker = this
+      if (h) {
+        h.worker = this
+        gave = true
+      }
     }
-    return post.call(this, message, options)
+    const sent = post.call(this, message, options)
+    if (gave) started()
+    return sent
   }
   const terminate = Worker.prototype.terminate
   Worker.prototype.terminate = function () {
@@ -44,7 +58,8 @@ const CENSUS = `(() => {
   }
   window.__gl = {
     made: () => onPage.length + handed.size,
-    live: () => onPage.filter((g) => !g.isContextLost()).length + [...handed.values()].filter((h) => h.worker && !ended.has(h.worker)).length,
+    live,
+    most: () => most,
   }
 })()`
 
@@ -52,4 +67,5 @@ const CENSUS = `(() => {
 export const countDrawingContexts = (target: BrowserContext | Page) => target.addInitScript({ content: CENSUS })
 
 export const liveContexts = (page: Page) => page.evaluate(() => (window as unknown as { __gl: Census }).__gl.live())
+export const mostContexts = (page: Page) => page.evaluate(() => (window as unknown as { __gl: Census }).__gl.most())
 export const madeContexts = (page: Page) => page.evaluate(() => (window as unknown as { __gl: Census }).__gl.made())

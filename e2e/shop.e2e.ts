@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, phone } from './browser'
 import { drawnText } from './clock-helpers'
-import { countDrawingContexts, liveContexts, madeContexts } from './gl-census'
+import { countDrawingContexts, liveContexts, madeContexts, mostContexts } from './gl-census'
 
 const JSQR = readFileSync(new URL('../node_modules/jsqr/dist/jsQR.js', import.meta.url), 'utf8')
 
@@ -183,7 +183,8 @@ describe('the shop window in a phone browser', () => {
       await detailPage(page).waitFor({ state: 'detached' })
     }
     expect(await made()).toBe(20)
-    expect(await live()).toBeLessThanOrEqual(1)
+    // never two at once, even between the checks above
+    expect(await mostContexts(page)).toBe(1)
     expect(await live()).toBe(0)
     await context.close()
   })

@@ -1,10 +1,12 @@
 import type { CDPSession } from 'playwright-core'
 import type { Bench } from './harness.ts'
 import { compare, phoneContext } from './harness.ts'
-import { countDrawingContexts, liveContexts } from '../../e2e/gl-census.ts'
+import { countDrawingContexts, liveContexts, mostContexts } from '../../e2e/gl-census.ts'
 
 const NAVIGATIONS = 200
 const SETTLE = 10
+// halfway: whether the growth is still going on or levelling off
+const HALF = 100
 // a 3D model, a video and a picture
 const SUBJECTS = ['玄晶之心', '流光之舞', '时空之门']
 
@@ -32,25 +34,37 @@ export async function session(b: Bench): Promise<void> {
     await page.mouse.wheel(0, 20000)
     await page.waitForTimeout(1500)
   }
+  // Found once by their titles, then tapped by place: the driver's text matching and checks
+  // before each tap would otherwise be compiled hot in the page and counted in its heap.
+  const places = await page.evaluate((subjects) => {
+    const cards = [...document.querySelectorAll('[data-route="pages/tabbar/home"] .list > .column-one')]
+    return subjects.map((s) => cards.findIndex((c) => c.querySelector('.subject')?.textContent?.includes(s)) + 1)
+  }, SUBJECTS)
+  if (places.includes(0)) throw new Error(`home list lacks one of ${SUBJECTS.join(', ')}`)
+  const detailSubject = page.locator('[data-route="pages/product/detail"] .subject')
   let navs = 0
   let settled = NaN
-  let peak = 0
+  let half = NaN
   for (let visit = 0; navs < NAVIGATIONS; visit++) {
-    const subject = SUBJECTS[visit % SUBJECTS.length]
-    await card(subject).click()
-    await page.locator('[data-route="pages/product/detail"] .subject', { hasText: subject }).waitFor({ timeout: 60000 })
+    const k = visit % SUBJECTS.length
+    await page.locator(`[data-route="pages/tabbar/home"] .list > .column-one:nth-child(${places[k]})`).click()
+    await detailSubject.waitFor({ timeout: 60000 })
+    // the right product on the first visit of each (on every visit, it would be the driver's code again)
+    if (visit < SUBJECTS.length && !(await detailSubject.textContent())?.includes(SUBJECTS[k])) throw new Error(`opened another product than ${SUBJECTS[k]}`)
     await page.waitForTimeout(700)
-    peak = Math.max(peak, await liveContexts(page))
     navs++
     await page.goBack()
     await page.locator('[data-route="pages/product/detail"]').waitFor({ state: 'detached' })
     await page.waitForTimeout(200)
     navs++
     if (navs === SETTLE) settled = await heap(cdp)
+    if (navs === HALF) half = await heap(cdp)
   }
   const end = await heap(cdp)
   const live = await liveContexts(page)
+  const peak = await mostContexts(page)
   compare(`JS heap after ${NAVIGATIONS} navigations`, end, { label: `after ${SETTLE}`, value: settled }, 'MB', { ratio: 1.2 })
+  compare(`  after ${HALF} navigations`, half, { label: `after ${SETTLE}`, value: settled }, 'MB')
   compare(`live WebGL contexts after ${NAVIGATIONS} navigations`, live, { label: 'allowed', value: 1 }, '', { max: 1 })
   compare('  most live WebGL contexts at any time', peak, { label: 'allowed', value: 1 }, '', { max: 1 })
   await ctx.close()
