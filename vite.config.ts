@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { earlyScript, precompress, rpxPostcss } from './scripts/build-plugins.ts'
+import { eagerEntry, earlyScript, precompress, rpxPostcss } from './scripts/build-plugins.ts'
 import { appPwa } from './scripts/pwa.ts'
 import { ownFontsPostcss } from './scripts/own-fonts.ts'
 import { HOME_PATHS } from './src/home-calls.ts'
@@ -15,7 +15,7 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
 export default defineConfig({
   base: './',
   // no component of the app or its libraries uses the options API: Vue leaves it out
-  plugins: [vue({ features: { optionsAPI: false } }), earlyScript('src/early.ts', Object.values(HOME_PATHS)), precompress(), appPwa()],
+  plugins: [vue({ features: { optionsAPI: false } }), earlyScript('src/early.ts', Object.values(HOME_PATHS)), eagerEntry(), precompress(), appPwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseUrl, launch, phone, shot } from './browser'
+import { EAGER_COMPILE } from '../scripts/build-plugins'
 
 let browser: Browser
 beforeAll(async () => {
@@ -42,6 +43,16 @@ describe('the first screen before the app', () => {
     await expect.poll(() => page.locator('#boot-screen').count(), { timeout: 15000 }).toBe(0)
     const card = await home.locator('.column-one .picture').first().boundingBox()
     expect(card).not.toBeNull()
+    await context.close()
+  })
+
+  it('serves the entry marked for compiling as it arrives, the mark on its first line', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(`${baseUrl()}/#/pages/tabbar/home`, { waitUntil: 'commit' })
+    const entry = await page.locator('script[type="module"][src*="/index-"]').getAttribute('src')
+    const code = await page.request.get(new URL(entry ?? '', `${baseUrl()}/`).href).then((r) => r.text())
+    // anywhere below the first line the engine does not read it
+    expect(code.slice(0, EAGER_COMPILE.length + 1)).toBe(`${EAGER_COMPILE}\n`)
     await context.close()
   })
 

@@ -58,6 +58,30 @@ export function precompress(): Plugin {
   }
 }
 
+/** The comment that asks the engine to compile every function of a script as it arrives. */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Marks the entry for eager compiling: nearly all of its code runs at start-up, and the engine
+ * can compile it beside the download instead of function by function on the main thread as
+ * each is first called, in the tasks that build the first page.
+ */
+export function eagerEntry(): Plugin {
+  return {
+    name: 'quarlo-eager-entry',
+    apply: 'build',
+    generateBundle: {
+      // after the build's own additions to the top of the entry: the comment must come first
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.endsWith('/index.html')) chunk.code = `${EAGER_COMPILE}\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 /**
  * The start-up script (`source`): bundled on its own into one classic script without imports
  * and put first in the head with `async`, so it runs as soon as it arrives, without waiting
