@@ -39,6 +39,8 @@ interface Vitals {
   lcp: number
   cls: number
   tbt: number
+  /** the longest main-thread task over 50 ms of the visit, before or after the first paint (0: none) */
+  longest: number
 }
 
 /**
@@ -86,7 +88,7 @@ async function coldStart(browser: Browser, url: string): Promise<Vitals> {
       const from = Math.max(start, fcp)
       tbt += Math.max(0, end - from - 50)
     }
-    return { fcp, lcp: v.lcp, cls: v.cls, tbt }
+    return { fcp, lcp: v.lcp, cls: v.cls, tbt, longest: Math.max(0, ...v.tasks.map(([, dur]) => dur)) }
   })
   await ctx.close()
   return m
@@ -111,6 +113,9 @@ export async function firstPage(b: Bench): Promise<void> {
   const ref = (k: keyof Vitals) => ({ label: 'one-button page', value: med(f, k) })
   console.log(`home FCP / LCP runs: ${a.map((x) => `${x.fcp.toFixed(0)}/${x.lcp.toFixed(0)}`).join(', ')} ms; one-button page: ${f.map((x) => `${x.fcp.toFixed(0)}/${x.lcp.toFixed(0)}`).join(', ')} ms`)
   console.log(`home TBT runs: ${a.map((x) => x.tbt.toFixed(0)).join(', ')} ms`)
+  // how slow the slowed phone is on this machine at this moment: the one-button page's start-up
+  // has a long task of its own, before its first paint (so outside its TBT)
+  console.log(`longest task over 50 ms (median, 0 = none): home ${med(a, 'longest').toFixed(0)} ms, one-button page ${med(f, 'longest').toFixed(0)} ms`)
   compare(`home FCP, slow phone (median of ${RUNS})`, med(a, 'fcp'), ref('fcp'), 'ms', { ratio: 1.15 })
   compare(`home LCP, slow phone (median of ${RUNS})`, med(a, 'lcp'), ref('lcp'), 'ms', { ratio: 1.15 })
   compare(`home CLS (median of ${RUNS})`, med(a, 'cls'), ref('cls'), '', { max: 0.02 })
