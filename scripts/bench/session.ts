@@ -37,7 +37,10 @@ const until = (cdp: CDPSession, condition: string) =>
     })`,
   )
 
-/** Brings `selector` into view, waits until it stands still for a frame and taps its middle. */
+/**
+ * Brings `selector` into view, waits until it stands still for a frame and taps it: in its middle,
+ * or 200 px below the top of a taller card (on its picture).
+ */
 async function tap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
   const [x, y] = await inPage<[number, number]>(
     cdp,
