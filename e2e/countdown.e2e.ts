@@ -22,9 +22,19 @@ async function readBeside(page: Page, subject: string, start: number): Promise<{
   return { shown: shownSeconds(text), left, text }
 }
 
-// The text shows whole seconds of a clock set from whole-second answers: within a second is
-// as true as it can read (plus the few ms of reading it here).
-const TRUE_WITHIN_MS = 1000 + 150
+// The text shows whole seconds rounded up, of a clock set from answers stamped in whole
+// seconds: the clock lags the backend by up to the cut-off second plus the answer's way here
+// (long on a loaded machine), and the text rounds up by up to a second more. A clock that
+// missed the time passed away or blocked is off by seconds.
+const AHEAD_WITHIN_MS = 1000 + 150
+const BEHIND_WITHIN_MS = 1000 + 1000 + 500
+
+/** Whether the text read as true as a clock from whole-second answers can (`null` when it showed no time). */
+function readsTrue(r: { shown: number | null; left: number }): boolean {
+  if (r.shown === null) return false
+  const off = r.shown * 1000 - r.left
+  return off >= -AHEAD_WITHIN_MS && off <= BEHIND_WITHIN_MS
+}
 
 describe('countdowns stay true to the backend clock', () => {
   it('after the main thread was blocked, and a sale that started meanwhile no longer reads "即将开售"', async () => {
@@ -39,8 +49,7 @@ describe('countdowns stay true to the backend clock', () => {
     // the first tick after the block
     await page.waitForTimeout(1050)
     const after = await readBeside(page, '数字敦煌', start)
-    expect(after.shown, after.text ?? '').not.toBeNull()
-    expect(Math.abs(after.shown! * 1000 - after.left)).toBeLessThanOrEqual(TRUE_WITHIN_MS)
+    expect(readsTrue(after), `${after.text} with ${after.left} ms left`).toBe(true)
 
     // blocked past the start: one tick later the badge is gone, and stays gone
     await blockMainThread(page, Math.max(0, after.left) + 1500)
@@ -63,7 +72,7 @@ describe('countdowns stay true to the backend clock', () => {
     // the next frame, before any tick: the clock caught up on being shown
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
     const shown = await readBeside(page, '数字敦煌', start)
-    expect(Math.abs(shown.shown! * 1000 - shown.left), shown.text ?? '').toBeLessThanOrEqual(TRUE_WITHIN_MS)
+    expect(readsTrue(shown), `${shown.text} with ${shown.left} ms left`).toBe(true)
 
     // the backend moved on while the app was away (its clock set forward): the answers of
     // the show set the page clock again
@@ -71,10 +80,7 @@ describe('countdowns stay true to the backend clock', () => {
     await admin('clock', { offset: data.offset + 30 })
     await background(page, 200)
     await expect
-      .poll(async () => {
-        const r = await readBeside(page, '数字敦煌', start)
-        return Math.abs(r.shown! * 1000 - r.left) <= TRUE_WITHIN_MS
-      })
+      .poll(async () => readsTrue(await readBeside(page, '数字敦煌', start)))
       .toBe(true)
     await context.close()
   })
