@@ -90,8 +90,8 @@ describe('a card draws its countdown as turning wheels', () => {
     w.unmount()
   })
 
-  it('a tick writes only the name; a clock set anew or a new hour draws the wheels again', async () => {
-    const w = card(H + 2_000)
+  it('a tick writes only the name; the wheels turn an hour by themselves, a second hour or a clock set anew draws them again', async () => {
+    const w = card(2 * H + 2_000)
     const badge = w.find('.badge').element
     const changes: string[] = []
     const seen = new MutationObserver((records) => records.forEach((r) => changes.push(r.type === 'attributes' ? `attr ${r.attributeName}` : r.type)))
@@ -100,10 +100,19 @@ describe('a card draws its countdown as turning wheels', () => {
     await nextTick()
     await Promise.resolve()
     expect(new Set(changes)).toEqual(new Set(['attr aria-label']))
-    expect(w.find('[role="timer"]').attributes('aria-label')).toBe('即将开售 01h 00m 00s')
+    expect(w.find('[role="timer"]').attributes('aria-label')).toBe('即将开售 02h 00m 00s')
 
-    // the hour went: drawn again from 00h 59m 59s
-    changes.length = 0
+    // the hour went: the hour wheel turned to the one below, nothing drawn anew
+    await vi.advanceTimersByTimeAsync(1000)
+    await Promise.resolve()
+    expect(new Set(changes)).toEqual(new Set(['attr aria-label']))
+    expect(shownBadge(badge, performance.now())).toBe('即将开售 01h 59m 59s')
+
+    // the next hour is past what the wheels hold: drawn again from 00h 59m 59s
+    await vi.advanceTimersByTimeAsync(H - 1000)
+    await Promise.resolve()
+    expect(changes).not.toContain('childList')
+    expect(shownBadge(badge, performance.now())).toBe('即将开售 01h 00m 00s')
     await vi.advanceTimersByTimeAsync(1000)
     await Promise.resolve()
     expect(changes).toContain('childList')
@@ -111,7 +120,7 @@ describe('a card draws its countdown as turning wheels', () => {
 
     // a later answer sets the clock 30 s on
     changes.length = 0
-    clock.start(SERVER_MS + 3000 + 30_000)
+    clock.start(SERVER_MS + H + 3000 + 30_000)
     await nextTick()
     await Promise.resolve()
     expect(changes).toContain('childList')

@@ -2,7 +2,7 @@
 // "00h 00m 00s" text is a column of faces moved by a stepped animation that the browser's
 // compositor runs, so a second passing writes nothing into the page and costs the main thread
 // no frame: with a list of countdowns on a slow phone the ticks stay quiet. The page draws the
-// wheels again only when the hour changes or the clock is set anew.
+// wheels again only when the clock is set anew or every second hour.
 import './countdown-wheels.css'
 
 /** A column of faces, top to bottom, turning down one face at a time. */
@@ -44,14 +44,14 @@ export function countdownPieces(left: number): Piece[] {
     return { faces: down(base - 1), period, at, turns: (at + untilEnd) / period }
   }
   const hours = Math.floor(total / 3600)
-  // the hour face stays until the next hour begins, then shows the one below it; the page
-  // draws the wheels anew after that
+  // the hour face stays until the next hour begins, then shows the one below it until the
+  // hour after; the page draws the wheels anew then
   const nextHour = (total % 3600) * 1000 + next
   const hour: Piece = hours === 0 ? '00' : { faces: [two(hours), two(hours - 1)], period: 2 * nextHour, at: 0, turns: 0.75 }
   return [hour, 'h ', place(600, 6), place(60, 10), 'm ', place(10, 6), place(1, 10), 's']
 }
 
-/** The hour `left` ms reads (the wheels are drawn anew when it changes). */
+/** The hour `left` ms reads (the wheels hold it and the one below it). */
 export const hourOf = (left: number): number => Math.floor(Math.ceil(left / 1000) / 3600)
 
 /** The face a wheel shows `t` ms after it was drawn (what the animation below puts in its window). */
