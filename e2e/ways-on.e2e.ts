@@ -72,7 +72,8 @@ describe('pages that cannot go on say so and offer a way', () => {
     const work = artist.locator('.column-two', { hasText: '时空之门' })
     await work.waitFor()
     expect(await work.locator('.capsule').count()).toBe(0)
-    expect(await work.innerText()).not.toContain('编号')
+    // the text the card holds, not what it shows: before its first frame a card shows nothing
+    expect(await work.textContent()).not.toContain('编号')
     await work.click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/product\/detail\?id=64/)
     await context.close()
