@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope, Paged } from '@/api/types'
 import type { ProductListItem } from '@/api/catalogue'
-import type { InitData } from '@/api/account'
+import type { Banner, InitData } from '@/api/account'
 
 vi.mock('vant/es/swipe/style/index.mjs', () => ({}))
 vi.mock('vant/es/swipe-item/style/index.mjs', () => ({}))
@@ -130,8 +131,8 @@ describe('paging', () => {
     api.getRecommend.mockReturnValueOnce(new Promise((r) => (answer = r)))
     await openHome()
     answer(listPage(rows, 1))
-    // the answer's own task builds the first cards only
-    await vi.waitFor(() => expect(subjects()).toEqual(['藏品1', '藏品2', '藏品3']))
+    // the answer's own task builds the first screen's cards only
+    await vi.waitFor(() => expect(subjects()).toEqual(['藏品1', '藏品2']))
     await vi.advanceTimersByTimeAsync(20)
     expect(subjects()).toEqual(rows.map((r) => r.subject))
     // a refresh with fewer rows shows just those
@@ -263,6 +264,31 @@ describe('banners', () => {
     await slides[0].trigger('click')
     await flush()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/product/detail', options: { id: '68' } })
+  })
+
+  it('many banners come in two steps, all of them in order; a carousel on screen never loses slides', async () => {
+    const links = Array.from({ length: 9 }, (_, i) => `/pages/product/detail?id=${i + 1}`)
+    const images = () => home().findAll('.slide img').map((img) => img.attributes('src')?.replace(/^.*\//, ''))
+    api.getInit.mockResolvedValue(banners(...links))
+    api.getRecommend.mockResolvedValue(listPage([], 1))
+    wrapper = await openShell('#/pages/tabbar/home', table)
+    const vm = topPage.value!.vm.value as unknown as { banners: Banner[] }
+    let seen: number[] = []
+    const stop = watch(() => vm.banners.length, (n) => seen.push(n), { flush: 'sync' })
+    await flush()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(seen).toEqual([3, 9])
+    expect(images()).toEqual(links.map((_, i) => `b${i}.png`))
+    // back on the tab: the new answer replaces the slides in one go
+    seen = []
+    api.getInit.mockResolvedValue(banners(...links.slice(1)))
+    await switchTab('/pages/tabbar/user')
+    await switchTab('/pages/tabbar/home')
+    await flush()
+    await vi.advanceTimersByTimeAsync(20)
+    stop()
+    expect(seen).toEqual([8])
+    expect(images()).toEqual(links.slice(1).map((_, i) => `b${i}.png`))
   })
 
   it('a failed init keeps the banners there are', async () => {
