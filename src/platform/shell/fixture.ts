@@ -89,12 +89,12 @@ export function fixturePages(overrides: PageDef[] = []): PageDef[] {
 }
 
 /** Clears the log and mounts the shell over the fixture table, opened at `hash` (entry state `state`, as after a reload). */
-export async function openShell(hash = '', pages = fixturePages(), state: unknown = null) {
+export async function openShell(hash = '', pages = fixturePages(), state: unknown = null, props: { tabBarLater?: boolean } = {}) {
   resetShellForTests()
   log.length = 0
   history.replaceState(state, '', location.pathname + location.search + hash)
   configureShell({ pages, tabBar, firstPage: 'pages/tabbar/home' })
-  const wrapper = mount(ShellHost, { attachTo: document.body })
+  const wrapper = mount(ShellHost, { attachTo: document.body, props })
   await startShell()
   await idle()
   return wrapper

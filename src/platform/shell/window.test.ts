@@ -197,6 +197,19 @@ describe('tab bar', () => {
     expect(document.querySelector('.shell-tabbar')).toBeNull()
   })
 
+  it('at start-up may come a task after the first page; after that it is there with every tab page at once', async () => {
+    wrapper = await openShell('', undefined, null, { tabBarLater: true })
+    expect(frame('pages/tabbar/home')).not.toBeNull()
+    expect(document.querySelector('.shell-tabbar')).toBeNull()
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+    expect(document.querySelectorAll('.shell-tabbar .tab')).toHaveLength(2)
+    await navigateTo('/pages/a/one')
+    expect(document.querySelector('.shell-tabbar')).toBeNull()
+    await switchTab('/pages/tabbar/user')
+    expect(document.querySelector('.shell-tabbar .tab.on')?.textContent).toBe('我的')
+  })
+
   it('a tap switches to that tab and then fires onTabItemTap on it', async () => {
     wrapper = await openShell()
     take()
