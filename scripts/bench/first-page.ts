@@ -47,10 +47,10 @@ interface Vitals {
  * FCP, LCP, CLS (largest session window) and TBT (the part of every task after FCP beyond
  * 50 ms, until the page has been quiet) of a cold visit on the slow phone profile.
  */
-async function coldStart(browser: Browser, url: string): Promise<Vitals> {
+async function coldStart(browser: Browser, url: string, cpu = 4): Promise<Vitals> {
   const ctx = await phoneContext(browser)
   const page = await ctx.newPage()
-  await mobileProfile(page)
+  await mobileProfile(page, cpu)
   await page.addInitScript(() => {
     const w = window as unknown as { __v: { lcp: number; cls: number; tasks: [number, number][] } }
     const v: { lcp: number; cls: number; tasks: [number, number][] } = (w.__v = { lcp: 0, cls: 0, tasks: [] })
@@ -120,4 +120,15 @@ export async function firstPage(b: Bench): Promise<void> {
   compare(`home LCP, slow phone (median of ${RUNS})`, med(a, 'lcp'), ref('lcp'), 'ms', { ratio: 1.15 })
   compare(`home CLS (median of ${RUNS})`, med(a, 'cls'), ref('cls'), '', { max: 0.02 })
   compare(`home TBT, slow phone (median of ${RUNS})`, med(a, 'tbt'), ref('tbt'), 'ms', { max: 50 })
+
+  // Headroom: the same start on a phone twice as slow. Start-up tasks just under the 50 ms line
+  // show here first, as they do on a slow minute of a shared machine.
+  const a2: Vitals[] = []
+  const f2: Vitals[] = []
+  for (let i = 0; i < RUNS; i++) {
+    a2.push(await coldStart(b.browser, home, 8))
+    f2.push(await coldStart(b.browser, b.floorUrl + '/', 8))
+  }
+  console.log(`home TBT runs at 8× CPU: ${a2.map((x) => x.tbt.toFixed(0)).join(', ')} ms`)
+  compare(`  home TBT, phone twice as slow (8× CPU, median)`, med(a2, 'tbt'), { label: 'one-button page', value: med(f2, 'tbt') }, 'ms')
 }

@@ -33,7 +33,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** A mobile profile: CPU 4× slower, 150 ms round trip, 1.6 Mbit/s down. */
-export async function mobileProfile(page: Page): Promise<void> {
+/** The slow phone: its network, and its CPU `cpu` times slower than this machine (4 unless asked). */
+export async function mobileProfile(page: Page, cpu = 4): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
@@ -42,7 +43,7 @@ export async function mobileProfile(page: Page): Promise<void> {
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 }
 
 export function median(xs: number[]): number {
