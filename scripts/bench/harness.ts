@@ -32,8 +32,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return ctx
 }
 
-/** A mobile profile: CPU 4× slower, 150 ms round trip, 1.6 Mbit/s down. */
-/** The slow phone: its network, and its CPU `cpu` times slower than this machine (4 unless asked). */
+/** The slow phone: 150 ms round trip, 1.6 Mbit/s down, CPU `cpu` times slower than this machine (4 unless asked). */
 export async function mobileProfile(page: Page, cpu = 4): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
