@@ -30,6 +30,9 @@ export default mergeConfig(
             globalSetup: ['e2e/global-setup.ts'],
             testTimeout: 60000,
             hookTimeout: 60000,
+            // The app waits up to 2 s after a success prompt before it moves on, and a busy machine
+            // stretches every step; a poll's 1 s default would turn such a wait into a failure.
+            expect: { poll: { timeout: 10000 } },
             fileParallelism: false,
           },
         },
