@@ -54,8 +54,7 @@ describe('security headers', () => {
     // the share poster is drawn into a picture
     await page.evaluate(() => (location.hash = '#/pages/product/detail?id=67'))
     await detail(page).locator('.content img').first().waitFor()
-    // the page listens for its poster panel 500 ms after it is shown
-    await page.waitForTimeout(600)
+    // tapped at once: the page hears its poster panel even before its listeners are due
     await detail(page).locator('.share-btn').click()
     const poster = detail(page).locator('.dialog .picture img')
     await poster.waitFor({ timeout: 15000 })

@@ -1,6 +1,6 @@
 // The share panel wiring of the detail pages: the button asks the panel for a poster, the
 // panel answers through the app-wide "showModal" / "hideModal" events, which the page
-// listens to only while it is on top (from 500 ms after each show).
+// listens to only while it is on top (from 500 ms after each show, or from a share tapped sooner).
 import { onBeforeUnmount, ref } from 'vue'
 import { onHide, onShow, onUnload, pageScrollTo } from '@/platform/shell'
 import { $off, $on } from '@/platform/events'
@@ -17,6 +17,13 @@ export function useSharePanel() {
   const onShowModal = (name: string) => (v_modal.value = name)
   const onHideModal = () => (v_modal.value = '-1')
 
+  function listen(): void {
+    if (listenTimer) clearTimeout(listenTimer)
+    listenTimer = null
+    $on('showModal', onShowModal)
+    $on('hideModal', onHideModal)
+  }
+
   /** Drops every listener of the two events, those other pages left too. */
   function dropListeners(): void {
     if (listenTimer) clearTimeout(listenTimer)
@@ -26,6 +33,8 @@ export function useSharePanel() {
   }
 
   function shareBtn(): void {
+    // a tap means the page is on top: a share asked for in the first 500 ms is heard too
+    if (listenTimer) listen()
     showLoading({ title: '分享图片创建中' })
     pageScrollTo({ scrollTop: 0, duration: 0 })
     wanted.value = true
@@ -34,11 +43,7 @@ export function useSharePanel() {
 
   onShow(() => {
     if (listenTimer) clearTimeout(listenTimer)
-    listenTimer = setTimeout(() => {
-      listenTimer = null
-      $on('showModal', onShowModal)
-      $on('hideModal', onHideModal)
-    }, 500)
+    listenTimer = setTimeout(listen, 500)
   })
   onHide(dropListeners)
 

@@ -323,21 +323,33 @@ describe('the share panel wiring', () => {
     await openDetail()
     // The panel comes with the first share, not with the page.
     expect(seen.share).toEqual({})
+    // listeners come 500 ms after the show
+    expect(listenerCount('showModal')).toBe(0)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(listenerCount('showModal')).toBe(1)
     await detail().find('.share-btn').trigger('click')
     await flush()
     expect(feedback.showLoading).toHaveBeenCalledWith({ title: '分享图片创建中' })
     expect(seen.share).toMatchObject({ showModel: '-1', createCanvas: true, baseImg: expect.stringMatching(/[^/]\/uploads\/demo\/product-66\.svg$/) })
-    // listeners come 500 ms after the show
-    $emit('showModal', 'shareModal')
-    await flush()
-    expect(seen.share.showModel).toBe('-1')
-    await vi.advanceTimersByTimeAsync(500)
+    expect(listenerCount('showModal')).toBe(1)
     $emit('showModal', 'shareModal')
     await flush()
     expect(seen.share.showModel).toBe('shareModal')
     $emit('hideModal', {})
     await flush()
     expect(seen.share.showModel).toBe('-1')
+  })
+
+  it('a share tapped before the listeners are due is heard, and the late timer adds no second listener', async () => {
+    api.getProductDetail.mockResolvedValue(ok(product()))
+    await openDetail()
+    await detail().find('.share-btn').trigger('click')
+    $emit('showModal', 'shareModal')
+    await flush()
+    expect(seen.share.showModel).toBe('shareModal')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(listenerCount('showModal')).toBe(1)
+    expect(listenerCount('hideModal')).toBe(1)
   })
 
   it('after a visit to the owners page and back, sharing opens the panel again', async () => {
