@@ -55,7 +55,7 @@ describe('account deletion (注销账号)', () => {
     await screen.locator('[data-test=cancel-submit]').click()
     await page.locator('.q-modal').getByRole('button', { name: '确定注销' }).click()
     await page.getByText('账号已注销').waitFor()
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/tabbar/home')
+    await expect.poll(() => hash(page)).toBe('#/pages/tabbar/home')
     expect(await stored(page, 'q:token')).toBeNull()
 
     for (const t of [mine, other]) {

@@ -83,7 +83,7 @@ describe('accounts in a phone browser', () => {
 
     await register(page, mobile, (real) => real, 'secret123')
     await page.getByText('注册成功，请登录').waitFor()
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/public/login')
+    await expect.poll(() => hash(page)).toBe('#/pages/public/login')
 
     // The login page opened by the registration is the one on top.
     const top = page.locator('.shell-page.shown[data-route="pages/public/login"]').last()
@@ -95,7 +95,7 @@ describe('accounts in a phone browser', () => {
     const token = (await stored(page, 'token')) as string
     expect(token).toMatch(/\S{16,}/)
     expect(((await stored(page, 'userinfo')) as { mobile: string }).mobile).toBe(mobile)
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/tabbar/user')
+    await expect.poll(() => hash(page)).toBe('#/pages/tabbar/user')
 
     // Real-name check, with a number typed with spaces and a lower-case x.
     await page.goto(baseUrl() + '/#/pages/auth/auth')
@@ -116,7 +116,7 @@ describe('accounts in a phone browser', () => {
     await page.getByText('认证成功').waitFor()
     expect(((await stored(page, 'userinfo')) as { is_authentication: number }).is_authentication).toBe(1)
     expect((await account(token)).is_authentication).toBe(1)
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/tabbar/user')
+    await expect.poll(() => hash(page)).toBe('#/pages/tabbar/user')
 
     // Payment password, from the user tab so that going back lands there.
     await nextMinute()
@@ -163,7 +163,7 @@ describe('accounts in a phone browser', () => {
     await screen.locator('[data-pns="login"]').click()
     await page.getByText('登录成功').waitFor()
     await expect.poll(() => stored(page, 'token')).toMatch(/\S{16,}/)
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/tabbar/user')
+    await expect.poll(() => hash(page)).toBe('#/pages/tabbar/user')
     await expect(page.getByRole('dialog', { name: '一键登录' }).count()).resolves.toBe(0)
     await context.close()
   })

@@ -60,7 +60,7 @@ describe('blind boxes in a phone browser', () => {
     await page.waitForURL(/\/payment\/cashier\?/)
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+$/)
-    await expect.poll(() => page.locator('.headline').innerText(), { timeout: 10000 }).toContain('已付款，盲盒已发放')
+    await expect.poll(() => page.locator('.headline').innerText()).toContain('已付款，盲盒已发放')
 
     // The new holding: two unopened units of box 1.
     const mine = (await myBoxes(token)).filter((h) => !before.some((b) => b.id === h.id))

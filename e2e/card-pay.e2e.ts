@@ -94,7 +94,7 @@ describe('binding a card while paying', () => {
     await expect.poll(() => smsOf(RESERVED)).not.toBe(first)
     await dialog.locator('input').fill(await smsOf(RESERVED))
     await dialog.waitFor({ state: 'detached' })
-    await expect.poll(() => order.locator('.headline').innerText(), { timeout: 10000 }).toContain('已付款')
+    await expect.poll(() => order.locator('.headline').innerText()).toContain('已付款')
     await context.close()
   })
 })

@@ -50,7 +50,7 @@ describe('artist page, profile and trade records', () => {
     const chip = body.locator('.column-two', { hasText: '极光之境' }).locator('.timer')
     await expect.poll(() => drawnText(chip)).toMatch(/^00h 0[01]m \d\ds$/)
     const before = await drawnText(chip)
-    await expect.poll(() => drawnText(chip), { timeout: 3000 }).not.toBe(before)
+    await expect.poll(() => drawnText(chip)).not.toBe(before)
     expect(await body.locator('.address').textContent()).toMatch(/^0x\w{2}\*{6}\w{3}$/)
     await context.close()
   })

@@ -94,7 +94,7 @@ describe('consent at first start', () => {
     expect(JSON.parse((await stored(page, CONSENT_KEY)) ?? '{}')).toMatchObject({ version: 1 })
     await expect.poll(() => stored(page, 'shell:push-cid')).toMatch(/^[0-9a-f]{32}$/)
     await expect.poll(() => stored(page, 'shell:install-trace')).toContain('invite_code=10001')
-    await expect.poll(() => asked.filter((u) => u.includes('/sim/push')).length, { timeout: 6000 }).toBeGreaterThan(0)
+    await expect.poll(() => asked.filter((u) => u.includes('/sim/push')).length).toBeGreaterThan(0)
 
     // a later start does not ask
     await page.reload()

@@ -61,7 +61,7 @@ describe('the first screen before the app', () => {
     await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' })
     await page.goto(`${baseUrl()}/#/pages/public/login`)
     await page.locator('[data-route="pages/public/login"]').getByText('登录').first().waitFor({ timeout: 15000 })
-    await expect.poll(() => page.locator('#boot-screen').count(), { timeout: 5000 }).toBe(0)
+    await expect.poll(() => page.locator('#boot-screen').count()).toBe(0)
     await context.close()
   })
 })

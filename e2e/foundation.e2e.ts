@@ -75,13 +75,13 @@ describe('the app frame in a phone browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('q:theme'))).toBe('"black"')
 
     // 1.5 s later the login page replaces the orders page, and logging in leads back there.
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5000 }).toContain('pages/public/login?redirect=')
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/public/login?redirect=')
     const login = page.locator('.shell-page.shown[data-route="pages/public/login"]').last()
     await login.locator('input[name="mobile"]').fill('13800000001')
     await login.locator('input[name="password"]').fill('demo123456')
     await login.getByText('我已同意Quarlo').click()
     await login.locator('.mix-btn').click()
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5000 }).toBe('#/pages/userCenter/orders')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/userCenter/orders')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('q:userinfo') ?? '{}').mobile)).toBe('13800000001')
     await context.close()
   })

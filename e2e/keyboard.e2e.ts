@@ -41,7 +41,7 @@ describe('with the keyboard alone', () => {
     await type(page, reg.locator('input[name="pwd2"]'), 'secret123')
     await press(page, reg.getByRole('button', { name: '立即注册' }))
     await page.getByText('注册成功，请登录').waitFor()
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/public/login')
+    await expect.poll(() => hash(page)).toBe('#/pages/public/login')
 
     const login = top(page, 'pages/public/login')
     await type(page, login.locator('input[name="mobile"]'), mobile)
@@ -85,7 +85,7 @@ async function onSale(): Promise<number[]> {
 }
 
 const MOBILE = '13800000001'
-const paid = (page: Page) => expect.poll(() => page.locator('.headline').innerText(), { timeout: 10000 }).toContain('已付款，藏品已发放')
+const paid = (page: Page) => expect.poll(() => page.locator('.headline').innerText()).toContain('已付款，藏品已发放')
 
 describe('buying and paying with the keyboard alone', () => {
   let products: number[] = []

@@ -80,7 +80,7 @@ describe('the resale market', () => {
     await page.waitForURL(/\/payment\/cashier\?/)
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+$/)
-    await expect.poll(() => page.locator('.headline').innerText(), { timeout: 10000 }).toContain('已付款')
+    await expect.poll(() => page.locator('.headline').innerText()).toContain('已付款')
 
     const after = await itemDetail(LISTED.product, itemId)
     expect(after?.owner?.id).toBe(DEMO_USER)
@@ -134,7 +134,7 @@ describe('the resale market', () => {
     const dialog = page.locator('.q-modal')
     await dialog.getByText('转售价格：100元').waitFor()
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toBe('#/pages/tabbar/user')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/user')
 
     // back to the holding: now listed, so the holder may withdraw it
     await card.scrollIntoViewIfNeeded()

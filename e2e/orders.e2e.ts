@@ -74,7 +74,7 @@ describe('paying an order', () => {
     await page.getByRole('button', { name: '确认支付' }).click()
 
     await page.waitForURL(new RegExp(`#/pages/userCenter/orderDetail\\?order_id=${id}$`))
-    await expect.poll(() => headline(page).innerText(), { timeout: 10000 }).toContain('已付款，藏品已发放')
+    await expect.poll(() => headline(page).innerText()).toContain('已付款，藏品已发放')
     await page.getByText('继续购买').waitFor()
     await page.getByText('查看藏品').waitFor()
     await context.close()
@@ -106,7 +106,7 @@ describe('paying an order', () => {
     await dialog.locator('input').fill('')
     await dialog.locator('input').fill(String(sms.data.code))
     await dialog.waitFor({ state: 'detached' })
-    await expect.poll(() => headline(page).innerText(), { timeout: 10000 }).toContain('已付款，藏品已发放')
+    await expect.poll(() => headline(page).innerText()).toContain('已付款，藏品已发放')
     await context.close()
   })
 
@@ -139,7 +139,7 @@ describe('paying an order', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
       document.dispatchEvent(new Event('visibilitychange'))
     })
-    await expect.poll(() => headline(page).innerText(), { timeout: 10000 }).toContain('已付款，藏品已发放')
+    await expect.poll(() => headline(page).innerText()).toContain('已付款，藏品已发放')
     await context.close()
   })
 
@@ -152,7 +152,7 @@ describe('paying an order', () => {
     const djs = page.locator('.djs')
     await expect.poll(() => djs.innerText()).toMatch(/^付款倒计时：00h \d\dm \d\ds$/)
     const first = await djs.innerText()
-    await expect.poll(() => djs.innerText(), { timeout: 4000 }).not.toBe(first)
+    await expect.poll(() => djs.innerText()).not.toBe(first)
     await page.getByText('取消订单').waitFor()
     await page.getByText('1.一个用户同时允许存在一笔待支付订单').waitFor()
 

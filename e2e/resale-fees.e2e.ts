@@ -41,7 +41,7 @@ async function payOnScreen(page: Page): Promise<void> {
   await page.waitForURL(/\/payment\/cashier\?/)
   await page.getByRole('button', { name: '确认支付' }).click()
   await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+$/)
-  await expect.poll(() => page.locator('.headline').innerText(), { timeout: 10000 }).toContain('已付款')
+  await expect.poll(() => page.locator('.headline').innerText()).toContain('已付款')
 }
 
 describe('the resale preview is what the seller is credited', () => {
@@ -65,7 +65,7 @@ describe('the resale preview is what the seller is credited', () => {
     await expect.poll(() => sell.locator('[data-fee]').allInnerTexts()).toEqual(['-￥0.13', '-￥0.63', '-￥0.13', '￥11.61'])
     await sell.locator('.bottom-bar').click()
     await seller.page.locator('.q-modal').getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => seller.page.evaluate(() => location.hash), { timeout: 10000 }).toBe('#/pages/tabbar/user')
+    await expect.poll(() => seller.page.evaluate(() => location.hash)).toBe('#/pages/tabbar/user')
     await seller.context.close()
 
     const before = await balanceFen(sellerToken)

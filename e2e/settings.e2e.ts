@@ -150,7 +150,7 @@ describe('settings and profile in a phone browser', () => {
     await editor.locator('input[name=nickname]').fill('星河旅人')
     await page.getByText('昵称不能超过8个字符').waitFor({ state: 'hidden' })
     await editor.getByText('保存资料').click()
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/tabbar/user')
+    await expect.poll(() => hash(page)).toBe('#/pages/tabbar/user')
     await tab.locator('[data-test=nickname]', { hasText: '星河旅人' }).waitFor()
     await expect.poll(() => tab.locator('[data-test=avatar]').getAttribute('src')).toMatch(/\/uploads\/\d{8}\/[\w-]+\.jpg$/)
 
@@ -160,7 +160,7 @@ describe('settings and profile in a phone browser', () => {
     await expect.poll(() => hash(page)).toBe('#/pages/set/set')
     await set.getByText('退出', { exact: true }).click()
     await page.getByText('您已退出登录').waitFor()
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/tabbar/home')
+    await expect.poll(() => hash(page)).toBe('#/pages/tabbar/home')
     await page.locator('.shell-tabbar .tab', { hasText: '我的' }).click()
     await tab.getByText('请登录', { exact: true }).waitFor()
     expect(await tab.locator('.column-two').count()).toBe(0)

@@ -64,7 +64,7 @@ describe('the user tab', () => {
     await page.locator('.mix-btn', { hasText: '登录' }).click()
 
     // the login page hands over to this tab
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toBe('#/pages/tabbar/user')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/user')
     const tab = userTab(page)
     await tab.locator('[data-test=nickname]', { hasText: '藏家小周' }).waitFor()
     await tab.locator('[data-test=default-avatar]').waitFor() // the demo account has no avatar of its own
@@ -109,7 +109,7 @@ describe('the user tab', () => {
 
     await page.waitForTimeout(Math.max(0, paidAt + 3500 - Date.now()))
     await reshow(page)
-    await expect.poll(() => card.innerText(), { timeout: 5000 }).toContain('已收藏')
+    await expect.poll(() => card.innerText()).toContain('已收藏')
     expect(await card.innerText()).not.toContain('发放中')
 
     // the demo holdings fit one page: at its bottom the list says so and asks for nothing more
@@ -132,7 +132,7 @@ describe('the user tab', () => {
     await page.locator('input[name=password]').fill('demo123456')
     await page.locator('.consent .mark').click()
     await page.locator('.mix-btn', { hasText: '登录' }).click()
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toBe('#/pages/tabbar/user')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/user')
     const tab = userTab(page)
     await tab.locator('[data-test=nickname]', { hasText: '藏家小周' }).waitFor()
     await expect.poll(() => tab.locator('.column-two').count()).toBeGreaterThan(0)
@@ -141,7 +141,7 @@ describe('the user tab', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/set/set')
     await page.locator('[data-route="pages/set/set"]').getByText('退出', { exact: true }).click()
     await page.getByText('您已退出登录').waitFor()
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5000 }).toBe('#/pages/tabbar/home')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/home')
 
     await tabItem(page, '我的').click()
     await tab.getByText('请登录', { exact: true }).waitFor()
