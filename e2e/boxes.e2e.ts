@@ -133,7 +133,7 @@ describe('blind boxes in a phone browser', () => {
     await owned.locator('[data-button="cancel"]').click()
     await page.locator('.q-modal', { hasText: '确定要取消转售吗？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('取消转售成功')
-    await owned.locator('[data-button="open"]').waitFor({ timeout: 5000 })
+    await owned.locator('[data-button="open"]').waitFor()
     await owned.locator('[data-resell]').waitFor()
     await context.close()
   })

@@ -120,7 +120,7 @@ describe('consent at first start', () => {
     expect(await stored(page, CONSENT_KEY)).toBeNull()
     expect(await stored(page, 'q:token')).toBeNull()
     // the app starts again, without the services, and asks
-    await consent(page).waitFor({ timeout: 5000 })
+    await consent(page).waitFor()
     expect(await stored(page, CONSENT_KEY)).toBeNull()
     await context.close()
   })

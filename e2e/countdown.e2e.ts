@@ -38,7 +38,7 @@ function readsTrue(r: { shown: number | null; left: number }): boolean {
 
 describe('countdowns stay true to the backend clock', () => {
   it('after the main thread was blocked, and a sale that started meanwhile no longer reads "即将开售"', async () => {
-    const start = await startIn(67, 9)
+    const start = await startIn(67, 16)
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/#/pages/tabbar/home')
     const dunhuang = card(page, '数字敦煌')
@@ -53,8 +53,7 @@ describe('countdowns stay true to the backend clock', () => {
 
     // blocked past the start: one tick later the badge is gone, and stays gone
     await blockMainThread(page, Math.max(0, after.left) + 1500)
-    await page.waitForTimeout(1050)
-    expect(await dunhuang.locator('.badge').count()).toBe(0)
+    await expect.poll(() => dunhuang.locator('.badge').count()).toBe(0)
     expect(await drawnText(page.locator('[data-route="pages/tabbar/home"]'))).not.toMatch(/即将开售 00h 00m 00s/)
     expect(await dunhuang.textContent()).not.toContain('即将开售')
     await context.close()

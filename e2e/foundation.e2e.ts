@@ -51,11 +51,19 @@ describe('the app frame in a phone browser', () => {
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toContain('pages/public/wh')
     // Every answer that meets maintenance opens the page once; the top one shows.
     await page.locator('img[alt="系统维护中"]').last().waitFor()
+    // the maintenance page's own checks (the bare list address) that found it over
+    const over: number[] = []
+    page.on('response', async (r) => {
+      const url = new URL(r.url())
+      if (!url.pathname.endsWith('/api/product/getRecommend') || url.search) return
+      const body = (await r.json().catch(() => null)) as { test?: unknown } | null
+      if (body && String(body.test) !== '1') over.push(Date.now())
+    })
     await admin('maintenance', { on: false })
-    const off = Date.now()
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 12000 }).toBe('#/pages/tabbar/home')
-    // one poll is 5 s; a second poll would take 10 s: 8 s leaves a slow machine 3 s for the rest
-    expect(Date.now() - off).toBeLessThan(8000)
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toBe('#/pages/tabbar/home')
+    // the first check that found it over led home: the next one would have come 5 s later
+    expect(over.length).toBeGreaterThan(0)
+    expect(Date.now() - over[0]).toBeLessThan(5000)
     expect(await page.locator('img[alt="系统维护中"]').count()).toBe(0)
     await context.close()
   })

@@ -148,7 +148,7 @@ describe('the resale market', () => {
     await cancel.click()
     await page.locator('.q-modal', { hasText: '确定要取消挂售吗？' }).getByRole('button', { name: '确定' }).click()
     await page.getByText('取消挂售成功').waitFor()
-    await detail.locator('[data-row=full]').waitFor({ timeout: 5000 })
+    await detail.locator('[data-row=full]').waitFor()
     expect((await itemDetail(HELD.product, itemId))?.item.market).toBeNull()
     await context.close()
   })

@@ -74,7 +74,7 @@ describe('synthesis', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await screen.locator('[data-test=animation]').waitFor()
     const result = screen.locator('[data-test=result]')
-    await result.waitFor({ timeout: 5000 })
+    await result.waitFor()
 
     // the recipe is spent: going on shows the materials greyed and blocks a second synthesis
     await result.getByText('继续合成').click()

@@ -91,7 +91,7 @@ describe('settings and profile in a phone browser', () => {
     await dialog.locator('[data-test=vu-restart]').waitFor()
     expect(await dialog.locator('.vu-percent').textContent()).toBe('100%')
     await dialog.locator('[data-test=vu-close]').click()
-    await dialog.waitFor({ state: 'detached', timeout: 2000 })
+    await dialog.waitFor({ state: 'detached' })
     expect(await hash(page)).toBe('#/pages/set/set')
 
     // Account and privacy → account information.

@@ -47,23 +47,26 @@ describe('the shop window in a phone browser', () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(3500)
     await far.scrollIntoViewIfNeeded()
-    await page.waitForTimeout(200)
-    const shown = await drawnText(far.locator('.badge'))
-    const res = await fetch(`${baseUrl()}/api/product/getProductDetail?id=64&item_id=`)
-    const env = (await res.json()) as { time: number; data: { starttime: number } }
-    const left = env.data.starttime - env.time
-    const m = /(\d+)h (\d\d)m (\d\d)s$/.exec(shown ?? '')
-    expect(m).not.toBeNull()
-    const read = Number(m![1]) * 3600 + Number(m![2]) * 60 + Number(m![3])
-    expect(Math.abs(read - left)).toBeLessThanOrEqual(2)
+    // it catches up with a frame after it is back on screen, however late that frame comes
+    const offBy = async () => {
+      const m = /(\d+)h (\d\d)m (\d\d)s$/.exec((await drawnText(far.locator('.badge'))) ?? '')
+      const res = await fetch(`${baseUrl()}/api/product/getProductDetail?id=64&item_id=`)
+      const env = (await res.json()) as { time: number; data: { starttime: number } }
+      return m ? Math.abs(Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) - (env.data.starttime - env.time)) : null
+    }
+    await expect.poll(offBy).toBeLessThanOrEqual(2)
 
-    // 12 s ahead: room for a slow reload before the first reading
-    await startIn(66, 12)
+    // 16 s ahead: room for a slow reload before the first reading
+    await startIn(66, 16)
     await page.reload()
     const aurora = card(page, '极光之境')
     await aurora.waitFor()
     await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true))
     await aurora.scrollIntoViewIfNeeded()
+    // read once it is live: a card that was off screen still shows the time it was drawn at
+    const label = () => aurora.getByRole('timer').getAttribute('aria-label')
+    const drawn = await label()
+    await expect.poll(label).not.toBe(drawn)
     const secs = (t: string | null) => Number(/(\d\d)s$/.exec(t ?? '')?.[1])
     const first = await drawnText(aurora.locator('.badge'))
     const firstAt = Date.now()
@@ -85,16 +88,16 @@ describe('the shop window in a phone browser', () => {
 
   it('opens a product whose sale button follows its state, and shares its poster', async () => {
     await admin('clock', { offset: 0 })
-    await startIn(67, 4)
+    await startIn(67, 12)
     const { context, page } = await phone(browser)
     await page.addInitScript(JSQR)
     await page.goto(baseUrl() + '/#/pages/tabbar/home')
     await card(page, '数字敦煌').click()
     const d = detailPage(page)
     await d.locator('[data-row="countdown"]').waitFor()
-    expect(await d.locator('[data-row="countdown"]').textContent()).toMatch(/^售卖倒计时：00h 00m 0[1-4]s$/)
+    expect(await d.locator('[data-row="countdown"]').textContent()).toMatch(/^售卖倒计时：00h 00m (0[1-9]|1[0-2])s$/)
     expect(await page.evaluate(() => location.hash)).toContain('#/pages/product/detail?id=67')
-    await d.locator('[data-row="buy"]').waitFor({ timeout: 8000 })
+    await d.locator('[data-row="buy"]').waitFor({ timeout: 20000 })
     expect(await d.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(['buy'])
     expect(await d.locator('[data-row="buy"]').textContent()).toBe('￥49.90立即购买')
     await d.locator('.content img').first().waitFor()

@@ -95,7 +95,7 @@ describe('the user tab', () => {
 
     await reshow(page)
     const card = tab.locator('.column-two', { hasText: PRODUCT.name })
-    await card.waitFor({ timeout: 5000 })
+    await card.waitFor()
     // a card just put in lays its content out with the next frame: until then its shown text is empty
     await expect.poll(() => card.innerText()).toContain('发放中')
     expect(await card.innerText()).toContain('藏品发放中请耐心等待')

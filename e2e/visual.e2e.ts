@@ -111,7 +111,7 @@ const CASES: Case[] = [
   { name: 'orders', path: 'pages/userCenter/orders', user: true, ready: '订单金额', mask: ['.time'] },
   { name: 'login', path: 'pages/public/login', ready: '登录' },
   { name: 'register', path: 'pages/public/register', ready: '注册' },
-  { name: 'user', path: 'pages/tabbar/user', user: true, ready: '收藏中' },
+  { name: 'user', path: 'pages/tabbar/user', user: true, ready: '霓虹古城' },
   { name: 'settings', path: 'pages/set/set', user: true, ready: '检查更新' },
 ]
 

@@ -90,7 +90,7 @@ describe('wallet', () => {
     await page.getByText('提现申请已提交').waitFor()
 
     // The balance page takes the form's place 2 s later, with the new balance and log entry.
-    await page.waitForURL(/pages\/auth\/transactionRecord/, { timeout: 5000 })
+    await page.waitForURL(/pages\/auth\/transactionRecord/)
     const after = pageOf(page, 'pages/auth/transactionRecord').last()
     await expect.poll(() => after.locator('[data-field="money"]').textContent()).toBe('1088.00')
     await after.locator('[data-row="log"]').first().waitFor()

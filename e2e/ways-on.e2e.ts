@@ -42,7 +42,7 @@ describe('pages that cannot go on say so and offer a way', () => {
     await expect.poll(() => screen.locator('[data-tile]').count()).toBe(2)
     await screen.locator('[data-test=merge]').click()
     await page.locator('.q-modal').getByRole('button', { name: '确定' }).click()
-    await screen.locator('[data-test=result]').waitFor({ timeout: 5000 })
+    await screen.locator('[data-test=result]').waitFor()
     await page.goBack()
     await expect.poll(async () => (await card.innerText()).replace(/\s+/g, '')).toContain('合成进度0/2')
     await context.close()
