@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { PER_PAGE_MAX } from './contract/calls.ts'
+import { PER_PAGE_MAX } from '../../src/contract/shared.ts'
 import type { Config } from './config.ts'
 import type { DB } from './db/index.ts'
 import type { Clock } from './clock.ts'

@@ -1,33 +1,24 @@
 import { http } from '@/core/request'
-import type { RequestOptions } from './types'
-import type { UserInfo } from './account'
+import type { Answer, Params, RequestOptions } from './types'
 
-/** The login answer: the user record carries the session token. */
-export interface LoginData {
-  userinfo: UserInfo & { token: string }
-}
+export type { LoginData, SmsEvent } from '@/contract/account'
+import type { SmsEvent } from '@/contract/account'
 
-/** Purpose of an SMS code; empty for the mobile binding. */
-export type SmsEvent = 'register' | 'resetpwd' | 'setpaypassword' | ''
-
-export const login = (body: { account: string; password: string }, opts?: RequestOptions) =>
-  http.post<LoginData>('api/user/login', body, opts)
+export const login = (body: Params<'POST /api/user/login'>, opts?: RequestOptions) =>
+  http.post<Answer<'POST /api/user/login'>>('api/user/login', body, opts)
 
 export const sendSms = (body: { mobile: string; event: SmsEvent | string }, opts?: RequestOptions) =>
   http.post<null>('api/sms/send', body, opts)
 
-export const register = (
-  body: { username: string; mobile: string; password: string; code: string; invite_code: string },
-  opts?: RequestOptions,
-) => http.post<null>('api/user/register', body, opts)
+export const register = (body: Params<'POST /api/user/register'>, opts?: RequestOptions) => http.post<null>('api/user/register', body, opts)
 
-export const resetPwd = (body: { mobile: string; newpassword: string; captcha: string }, opts?: RequestOptions) =>
+export const resetPwd = (body: Omit<Params<'POST /api/user/resetpwd'>, 'type'>, opts?: RequestOptions) =>
   http.post<null>('api/user/resetpwd', { mobile: body.mobile, newpassword: body.newpassword, type: 'mobile', captcha: body.captcha }, opts)
 
-export const setPayPassword = (body: { mobile: string; password: string; captcha: string }, opts?: RequestOptions) =>
+export const setPayPassword = (body: Params<'POST /api/account/setPayPassword'>, opts?: RequestOptions) =>
   http.post<null>('api/account/setPayPassword', body, opts)
 
-export const phoneVerification = (body: { mobile: string; name: string; id_card: string }, opts?: RequestOptions) =>
+export const phoneVerification = (body: Params<'POST /api/face_id/phoneVerification'>, opts?: RequestOptions) =>
   http.post<null>('api/face_id/phoneVerification', body, opts)
 
 /** The text a rejected call carries for the user, when it carries one. */

@@ -1,47 +1,19 @@
 import { http } from '@/core/request'
-import type { Paged, RequestOptions } from './types'
-import type { Id } from './catalogue'
+import type { Answer, Params, RequestOptions } from './types'
+
+export type { NewListing, OwnListing } from '@/contract/market'
 
 /** The order request of a listed copy; `createOrder` posts `mid` (the listing id) to it. */
 export const MARKET_BUY_URL = 'api/market/buy'
 
-/** Answer of a new listing. */
-export interface NewListing {
-  id: number
-  /** Asking price in yuan. */
-  amount: string
-}
-
 /** Lists a held copy (holding `cid`) at `amount` yuan, as typed with its blanks removed. */
-export const onSale = (p: { cid: Id; amount: string }, opts?: RequestOptions) =>
-  http.post<NewListing>('api/user_collect/onSale', p, opts)
+export const onSale = (p: Params<'POST /api/user_collect/onSale'>, opts?: RequestOptions) =>
+  http.post<Answer<'POST /api/user_collect/onSale'>>('api/user_collect/onSale', p, opts)
 
 /** Withdraws the open listing of holding `cid`. */
-export const cancelSale = (p: { cid: Id }, opts?: RequestOptions) => http.post<null>('api/user_collect/cancelSale', p, opts)
-
-/** One of the caller's open listings: a copy on the market or units of a box. */
-export interface OwnListing {
-  kind: 'collect' | 'box'
-  /** The listing's id. */
-  id: number
-  subject: string
-  image: string
-  /** Price in yuan: the copy's, or one unit's. */
-  amount: string
-  quantity: number
-  /** 1 on sale, 3 held by an unpaid order. */
-  status: number
-  /** Copy number, copies only. */
-  sn: number | null
-  /** The product, or the box. */
-  product_id: number
-  item_id: number | null
-  cid: number | null
-  /** The listed holding, boxes only. */
-  ubid: number | null
-  createtime: number
-}
+export const cancelSale = (p: Params<'POST /api/user_collect/cancelSale'>, opts?: RequestOptions) =>
+  http.post<null>('api/user_collect/cancelSale', p, opts)
 
 /** The caller's open listings, newest first. */
-export const getMyListings = (p: { page: number; per_page: number }, opts?: RequestOptions) =>
-  http.get<Paged<OwnListing>>('api/market/mine', p, opts)
+export const getMyListings = (p: Params<'GET /api/market/mine'>, opts?: RequestOptions) =>
+  http.get<Answer<'GET /api/market/mine'>>('api/market/mine', p, opts)

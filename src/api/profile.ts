@@ -2,19 +2,17 @@ import { http } from '@/core/request'
 import { uploadFile } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
 import { base } from '@/settings'
-import type { Envelope, RequestOptions } from './types'
-import type { UserInfo } from './account'
+import type { Answer, Envelope, RequestOptions } from './types'
+import type { Uploaded } from '@/contract/account'
+
+export type { Uploaded } from '@/contract/account'
 
 export interface ProfileBody {
   avatar: string
   nickname: string
 }
 
-export const saveProfile = (body: ProfileBody, opts?: RequestOptions) => http.post<UserInfo>('api/user/profile', body, opts)
-
-export interface Uploaded {
-  url: string
-}
+export const saveProfile = (body: ProfileBody, opts?: RequestOptions) => http.post<Answer<'POST /api/user/profile'>>('api/user/profile', body, opts)
 
 /**
  * Uploads a picture to api/common/upload with the stored token. The answer comes as

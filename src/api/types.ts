@@ -1,49 +1,5 @@
-// The backend's answer record and the shapes every family shares.
-export type Code = number | string
-
-export interface Envelope<T = unknown> {
-  code: Code
-  msg: string
-  info?: string
-  data: T
-  /** Server time, Unix seconds. */
-  time: number
-  test?: number | string
-}
-
-export interface Paged<T> {
-  data: T[]
-  last_page: number
-  total?: number
-  current_page?: number
-  per_page?: number
-}
-
-export interface RequestOptions {
-  /** Show the loading indicator for the call (default on). */
-  load?: boolean
-  /** Toast the msg of a failure code (default on). */
-  isPrompt?: boolean
-  /** Allow the redirect to login when the login expired (default on). */
-  isJump?: boolean
-  isFactory?: boolean
-  /** Times this call was resent after HTTP 429. */
-  resend?: number
-  header?: Record<string, string>
-}
-
-/** What a failed call rejects with, apart from failure envelopes. */
-export interface RequestFailure {
-  statusCode: number
-  errMsg: string
-  isPrompt?: boolean
-  isJump?: boolean
-  data?: unknown
-}
-
-/** Codes compare by value: 1 and "1" are equal. */
-export function isCode(code: Code | undefined, want: Code): boolean {
-  return code !== undefined && String(code) === String(want)
-}
-
-export const isOk = (env: { code: Code } | undefined): boolean => isCode(env?.code, 1)
+// The shapes every family shares: the envelope and its checks (from the request layer) and the page.
+export type { Code, Envelope, RequestOptions, RequestFailure } from '@/core/envelope'
+export { isCode, isOk } from '@/core/envelope'
+export type { Paged } from '@/contract/shared'
+export type { Answer, Params } from '@/contract'

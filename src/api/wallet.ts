@@ -1,71 +1,27 @@
 import { http, payHttp } from '@/core/request'
-import type { Paged, RequestOptions } from './types'
+import type { Answer, Params, RequestOptions } from './types'
 import type { BoundCard } from './orders'
 
 export type { BoundCard } from './orders'
 export { getBindCards } from './orders'
 
-/** One entry of the money log. */
-export interface MoneyLogEntry {
-  id: number
-  memo: string
-  /** Unix seconds. */
-  createtime: number
-  /** Signed yuan as decimal text: positive money in, negative or zero money out. */
-  money: string
-}
+export type { MoneyLogEntry, WithdrawBody, WithdrawAnswer, PayeeBody, BankCardInfo, BankAuth } from '@/contract/wallet'
 
-export interface WithdrawBody {
-  money: string
-  /** Card number or Alipay account of the payee. */
-  account: string
-  name: string
-  /** The card's bank; empty for Alipay, left out by the second form. */
-  bankname?: string
-  pay_password: string
-}
+export const getMoneyLog = (params: Params<'GET /api/account/moneylog'>, opts?: RequestOptions) =>
+  http.get<Answer<'GET /api/account/moneylog'>>('api/account/moneylog', params, opts)
 
-export interface WithdrawAnswer {
-  id: number
-  money: string
-  fee: string
-  arrival: string
-  balance: string
-}
+export const withdraw = (body: Params<'POST /api/withdraw'>, opts?: RequestOptions) =>
+  http.post<Answer<'POST /api/withdraw'>>('api/withdraw', { ...body }, opts)
 
-export interface PayeeBody {
-  name: string
-  id_card_no: string
-  bank_card_no: string
-  mobile: string
-}
+export const bindPayee = (body: Params<'POST /api/account/bindCard'>, opts?: RequestOptions) => http.post<null>('api/account/bindCard', { ...body }, opts)
 
-export interface BankCardInfo {
-  card_no: string
-  bank_name: string
-  card_type?: string
-}
-
-/** A binding waiting for the bank: `id` names it, `url` is the bank's authorisation page. */
-export interface BankAuth {
-  id: string
-  url: string
-}
-
-export const getMoneyLog = (params: { page: number; per_page?: number }, opts?: RequestOptions) =>
-  http.get<Paged<MoneyLogEntry>>('api/account/moneylog', params, opts)
-
-export const withdraw = (body: WithdrawBody, opts?: RequestOptions) => http.post<WithdrawAnswer>('api/withdraw', { ...body }, opts)
-
-export const bindPayee = (body: PayeeBody, opts?: RequestOptions) => http.post<null>('api/account/bindCard', { ...body }, opts)
-
-export const getPayee = (opts?: RequestOptions) => http.get<{ name: string; bankcardno: string }>('api/account/getBankCard', {}, opts)
+export const getPayee = (opts?: RequestOptions) => http.get<Answer<'GET /api/account/getBankCard'>>('api/account/getBankCard', {}, opts)
 
 export const queryBankCardInfo = (card_no: string, opts?: RequestOptions) =>
-  payHttp.get<BankCardInfo>('pay/bind_card/queryBankCardInfo', { card_no }, opts)
+  payHttp.get<Answer<'GET /payment/pay/bind_card/queryBankCardInfo'>>('pay/bind_card/queryBankCardInfo', { card_no }, opts)
 
-export const getBankAuth = (body: { card_no: string; bank_name: string; mobile: string }, opts?: RequestOptions) =>
-  payHttp.post<BankAuth | null>('pay/bind_card/getBankAuth', { ...body }, opts)
+export const getBankAuth = (body: Params<'POST /payment/pay/bind_card/getBankAuth'>, opts?: RequestOptions) =>
+  payHttp.post<Answer<'POST /payment/pay/bind_card/getBankAuth'>>('pay/bind_card/getBankAuth', { ...body }, opts)
 
 export const bankAuthQuery = (id: string | number, opts?: RequestOptions) => payHttp.get<null>('pay/bind_card/bankAuthQuery', { id }, opts)
 

@@ -8,12 +8,12 @@ import { buildAuthUiConfig, callFunction, oneClickLogin as pns, openURL, setClip
 import type { AuthUiConfig } from '@/platform/services'
 import { base } from '@/settings'
 import { http } from './request'
-import { isWebAddress } from './rules/web-address'
+import { isWebAddress } from '@/platform/web-address'
 import { msg, throttle } from './util'
 import { appProps } from './app-state'
 import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
-import { isCode } from '@/api/types'
-import type { UserInfo } from '@/api/account'
+import { isCode } from './envelope'
+import type { UserInfo } from '@/contract/account'
 
 export interface Ajax {
   load: boolean

@@ -4,8 +4,8 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/sto
 import { getCurrentPages, navigateTo, redirectTo } from '@/platform/shell'
 import { getVersionInfo } from '@/platform/services/appInfo'
 import { base } from '@/settings'
-import type { Envelope, RequestFailure, RequestOptions } from '@/api/types'
-import { isCode } from '@/api/types'
+import type { Envelope, RequestFailure, RequestOptions } from './envelope'
+import { isCode } from './envelope'
 import { parseParam } from './util'
 import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
 

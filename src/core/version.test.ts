@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@/api/types'
-import type { InitData, VersionData } from '@/api/account'
+import type { Envelope } from './envelope'
+import type { InitData, VersionData } from '@/contract/account'
 
-const api = vi.hoisted(() => ({ getInit: vi.fn() }))
-vi.mock('@/api/account', () => ({ getInit: api.getInit }))
+const api = vi.hoisted(() => ({ get: vi.fn() }))
+vi.mock('./request', () => ({ http: { get: api.get } }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
 const installed = vi.hoisted(() => ({ getVersionInfo: vi.fn() }))
@@ -33,7 +33,7 @@ describe('getServerNo, the automatic check', () => {
     ['1.3.16', 2, 'silent'],
     ['1.3.0', 0, 'solicit'], // part by part: the points are not simply removed
   ])('offers %s (enforce %i) over 1.2.16 as %s', async (v, enforce, updateType) => {
-    api.getInit.mockResolvedValue(answer(offer(v, enforce)))
+    api.get.mockResolvedValue(answer(offer(v, enforce)))
     const onUpdate = vi.fn()
     await getServerNo({ versionName: '1.2.16' }, false, onUpdate)
     expect(onUpdate).toHaveBeenCalledWith({ updateType, downloadUrl: '/uploads/app/p.apk', versionName: v, versionInfo: '修复问题' })
@@ -44,7 +44,7 @@ describe('getServerNo, the automatic check', () => {
     ['1.2.16', 'the installed version'],
     ['1.2.9', 'an older one'],
   ])('does nothing for %s (%s), not even with the prompt flag', async (v) => {
-    api.getInit.mockResolvedValue(answer(offer(v)))
+    api.get.mockResolvedValue(answer(offer(v)))
     const onUpdate = vi.fn()
     await getServerNo({ versionName: '1.2.16' }, true, onUpdate)
     expect(onUpdate).not.toHaveBeenCalled()
@@ -52,7 +52,7 @@ describe('getServerNo, the automatic check', () => {
   })
 
   it('toasts "已经是最新版本了" when nothing is offered, only with the prompt flag', async () => {
-    api.getInit.mockResolvedValue(answer())
+    api.get.mockResolvedValue(answer())
     await getServerNo({ versionName: '1.2.16' }, false, vi.fn())
     expect(toasts()).toEqual([])
     await getServerNo({ versionName: '1.2.16' }, true, vi.fn())
@@ -64,27 +64,27 @@ describe('getServerNo, the automatic check', () => {
     ['ios', '1.2.16,4'],
   ] as const)('sends the version with the platform number on %s, and the prompt flag as page and option', async (platform, version) => {
     appProps.platformType = platform
-    api.getInit.mockResolvedValue(answer())
+    api.get.mockResolvedValue(answer())
     await getServerNo({ versionName: '1.2.16' }, true, vi.fn())
-    expect(api.getInit).toHaveBeenCalledWith({ version, setupPage: true }, { isPrompt: true, load: false })
+    expect(api.get).toHaveBeenCalledWith('api/common/init', { version, setupPage: true }, { isPrompt: true, load: false })
   })
 
   it('offers an unknown enforce value as a solicited update', async () => {
-    api.getInit.mockResolvedValue(answer(offer('1.3.0', 7)))
+    api.get.mockResolvedValue(answer(offer('1.3.0', 7)))
     const onUpdate = vi.fn()
     await getServerNo({ versionName: '1.2.16' }, false, onUpdate)
     expect(onUpdate).toHaveBeenCalledWith(expect.objectContaining({ updateType: 'solicit' }))
   })
 
   it('an answer without data offers nothing', async () => {
-    api.getInit.mockResolvedValue({ code: 1, msg: '', time: 0 })
+    api.get.mockResolvedValue({ code: 1, msg: '', time: 0 })
     const onUpdate = vi.fn()
     await expect(getServerNo({ versionName: '1.2.16' }, false, onUpdate)).resolves.toBeUndefined()
     expect(onUpdate).not.toHaveBeenCalled()
   })
 
   it('stays quiet when the call fails', async () => {
-    api.getInit.mockRejectedValue({ statusCode: 0, errMsg: 'request:fail' })
+    api.get.mockRejectedValue({ statusCode: 0, errMsg: 'request:fail' })
     const onUpdate = vi.fn()
     await expect(getServerNo({ versionName: '1.2.16' }, true, onUpdate)).resolves.toBeUndefined()
     expect(onUpdate).not.toHaveBeenCalled()
@@ -112,9 +112,9 @@ describe('isNewerVersion', () => {
 describe('startVersionCheck', () => {
   it('checks the installed version quietly and hands a newer offer to the updater', async () => {
     installed.getVersionInfo.mockResolvedValue({ versionName: '1.2.16' })
-    api.getInit.mockResolvedValue(answer(offer('1.2.17', 1)))
+    api.get.mockResolvedValue(answer(offer('1.2.17', 1)))
     await startVersionCheck()
-    expect(api.getInit).toHaveBeenCalledWith({ version: '1.2.16,3', setupPage: false }, { isPrompt: false, load: false })
+    expect(api.get).toHaveBeenCalledWith('api/common/init', { version: '1.2.16,3', setupPage: false }, { isPrompt: false, load: false })
     expect(update.offerUpdate).toHaveBeenCalledWith({ updateType: 'forcibly', downloadUrl: '/uploads/app/p.apk', versionName: '1.2.17', versionInfo: '修复问题' })
   })
 
@@ -122,7 +122,7 @@ describe('startVersionCheck', () => {
     installed.getVersionInfo.mockRejectedValue(new Error('no version'))
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await expect(startVersionCheck()).resolves.toBeUndefined()
-    expect(api.getInit).not.toHaveBeenCalled()
+    expect(api.get).not.toHaveBeenCalled()
     log.mockRestore()
   })
 })

@@ -1,9 +1,10 @@
 // The automatic version check the app runs at start, and the values both checks send.
-import { getInit } from '@/api/account'
+import type { InitData } from '@/contract/account'
 import { getVersionInfo, type VersionInfo } from '@/platform/services/appInfo'
 import { offerUpdate, type UpdateOffer, type UpdateType } from '@/platform/services/update'
 import { appProps } from './app-state'
 import { msg } from './util'
+import { http } from './request'
 
 /** 3 on Android, 4 on every other platform. */
 export const platformNo = (): 3 | 4 => (appProps.platformType === 'android' ? 3 : 4)
@@ -30,7 +31,7 @@ const TYPES: Record<number, UpdateType> = { 0: 'solicit', 1: 'forcibly', 2: 'sil
 export async function getServerNo(info: Pick<VersionInfo, 'versionName'>, isPrompt = false, onUpdate: (offer: UpdateOffer) => unknown = () => undefined): Promise<void> {
   let env
   try {
-    env = await getInit({ version: versionParam(info.versionName), setupPage: isPrompt }, { isPrompt, load: false })
+    env = await http.get<InitData>('api/common/init', { version: versionParam(info.versionName), setupPage: isPrompt }, { isPrompt, load: false })
   } catch {
     return // the request client has told the user what there was to tell
   }

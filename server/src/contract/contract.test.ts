@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { ADMIN, loginAs, testServer } from '../test-helpers.ts'
-import { CALLS, EXTENSIONS } from './calls.ts'
-import { contractFault, isContractPath } from './strict.ts'
+import { CALLS } from './calls.ts'
+import { placeFault, isContractPath } from './strict.ts'
+import { answerFault } from './answers.ts'
 
 let strict: Server
 let lenient: Server
@@ -23,7 +24,7 @@ const ask = async (s: Server, method: 'GET' | 'POST', url: string, payload?: unk
 describe('the call table', () => {
   it('names only routes the backend has', async () => {
     await strict.app.ready()
-    const missing = Object.keys({ ...CALLS, ...EXTENSIONS }).filter((k) => {
+    const missing = Object.keys(CALLS).filter((k) => {
       const [method, url] = k.split(' ')
       return !strict.app.hasRoute({ method: method as 'GET' | 'POST', url })
     })
@@ -40,17 +41,28 @@ describe('strict contract mode', () => {
     ['POST parameters in the query string', 'POST', '/api/user/login?account=13800000001', { password: 'x' }, /须放在 JSON 请求体中.*account/],
     ['a page size beyond the largest', 'GET', '/api/product/getRecommend?page=1&per_page=5000', undefined, /per_page 须为 1 到 1000 的整数/],
     ['a page size that is no number', 'GET', '/api/product/getRecommend?page=1&per_page=abc', undefined, /per_page 须为/],
+    ['a required parameter left out', 'GET', '/api/product/getRecommend?page=1', undefined, /缺少参数：per_page/],
+    ['a required body field left out', 'POST', '/api/user/login', { account: '13800000001' }, /缺少参数：password/],
+    ['a number sent as text in a body', 'POST', '/api/user_box/open', { id: 1, qty: '2' }, /qty 须为不小于 1 的整数，收到："2"/],
+    ['an id that is no number', 'GET', '/api/message/details?rec_id=x1', undefined, /rec_id 须为整数或数字文本/],
+    ['a value outside its set', 'GET', '/payment/pay/order?type=mine&page=1', undefined, /type 须为/],
+    ['a list where one id is text', 'POST', '/api/product_merge_material/merge', { id: 1, item_ids: [1, '2'] }, /item_ids 须为数组/],
   ] as const)('refuses %s with a clear msg', async (_name, method, url, body, msg) => {
     const env = await ask(strict, method, url, body)
     expect(env.code).toBe(0)
     expect(env.msg).toMatch(msg)
   })
 
-  it('refuses a path outside the contract and its declared extensions', () => {
-    expect(contractFault('GET', '/api/user/list', {}, {})).toBe('接口不在约定之内：GET /api/user/list')
-    expect(contractFault('POST', '/api/account', {}, {})).toBe('接口不在约定之内：POST /api/account')
-    expect(contractFault('GET', '/api/user_box', { page: 1, per_page: 10 }, {})).toBeNull()
-    expect(contractFault('GET', '/api/market/mine', { page: 1, per_page: 10, type: 'x' }, {})).toMatch(/参数不在约定之内：type/)
+  it('refuses a path outside the contract and its declared extensions', async () => {
+    expect(placeFault('GET', '/api/user/list', {}, {})).toBe('接口不在约定之内：GET /api/user/list')
+    expect(placeFault('POST', '/api/account', {}, {})).toBe('接口不在约定之内：POST /api/account')
+    expect(placeFault('GET', '/api/user_box', { page: 1, per_page: 10 }, {})).toBeNull()
+    expect((await ask(strict, 'GET', '/api/market/mine?page=1&per_page=10&type=x')).msg).toMatch(/参数不在约定之内：type/)
+  })
+
+  it('takes numeric text in a query and ids as numbers or their text in a body', async () => {
+    expect((await ask(strict, 'GET', '/api/boxes/getOwnerList?box_id=1&page=1&per_page=2')).code).toBe(1)
+    expect((await ask(strict, 'POST', '/api/user_collect/cancelSale', { cid: '999999' })).msg).not.toMatch(/须为|约定/)
   })
 
   it('answers calls made as the contract says, with per_page as sent', async () => {
@@ -79,6 +91,45 @@ describe('strict contract mode', () => {
   it('no longer reads an order id sent under another name, in either mode', async () => {
     const env = await ask(lenient, 'GET', '/payment/pay/order/detail?order_id=1')
     expect(env.code).toBe(0)
+  })
+})
+
+describe('answers against their schemas', () => {
+  const listing = { kind: 'collect', id: 1, subject: 's', image: 'i', amount: '1.00', quantity: 1, status: 1, sn: 3, product_id: 1, item_id: 2, cid: 4, ubid: null, createtime: 1 }
+  const page = (row: unknown) => ({ code: 1, msg: '', time: 1, data: { data: [row], last_page: 1 } })
+
+  it.each([
+    ['a listing as the contract has it', page(listing), null],
+    ['a listing state outside 1 and 3', page({ ...listing, status: 2 }), /status/],
+    ['a field the client needs left out', page({ ...listing, amount: undefined }), /amount/],
+    ['a number answered as text', page({ ...listing, id: '1' }), /id/],
+    ['a refusal, whose data is free', { code: 0, msg: '不行', time: 1, data: { any: 1 } }, null],
+    ['an envelope without its time', { code: 0, msg: '不行', data: null }, /time/],
+  ])('%s', (_n, body, want) => {
+    const fault = answerFault('GET', '/api/market/mine', body)
+    if (want === null) expect(fault).toBeNull()
+    else expect(fault).toMatch(want)
+  })
+
+  it('refuses an answer off its schema in strict mode and keeps it for the operator', async () => {
+    const s = await testServer({ strictContract: true })
+    try {
+      // an issue date the data holds as text
+      s.ctx.db.prepare("UPDATE products SET created_at = 'yesterday'").run()
+      const env = await ask(s, 'GET', '/api/product/getRecommend?page=1&per_page=2')
+      expect(env).toMatchObject({ code: 0, msg: expect.stringMatching(/应答不符合约定：GET \/api\/product\/getRecommend.*createtime/) })
+      const faults = (await s.app.inject({ url: '/__admin/contract-faults', headers: ADMIN })).json()
+      expect(faults.data).toHaveLength(1)
+      expect(faults.data[0]).toMatch(/createtime/)
+    } finally {
+      await s.app.close()
+    }
+  })
+
+  it('leaves the lenient backend\'s answers as they are', async () => {
+    lenient.ctx.db.prepare("UPDATE products SET created_at = 'yesterday' WHERE id = 45").run()
+    const env = await ask(lenient, 'GET', '/api/product/getProductDetail?id=45&item_id=')
+    expect(env).toMatchObject({ code: 1, data: { createtime: 'yesterday' } })
   })
 })
 

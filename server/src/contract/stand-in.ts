@@ -24,6 +24,15 @@ interface Armed {
 }
 
 const armed = new WeakMap<Ctx, Armed>()
+const faults = new WeakMap<Ctx, string[]>()
+
+/** Notes an answer that broke its schema, for the operator's record. */
+export function recordFault(ctx: Ctx, fault: string): void {
+  const list = faults.get(ctx) ?? []
+  list.push(fault)
+  faults.set(ctx, list)
+  console.error(`[contract] ${fault}`)
+}
 
 /** Operator routes; registered inside the operator interface, behind its guard. */
 export function standInAdmin(r: FastifyInstance, ctx: Ctx): void {
@@ -36,6 +45,8 @@ export function standInAdmin(r: FastifyInstance, ctx: Ctx): void {
     armed.set(ctx, { ...forced, path, data: b.data ?? null })
     return { code: 1, msg: `下一次${path ? ` ${path} ` : ''}应答将带 code ${forced.code}`, data: { code: forced.code, path } }
   })
+  // the answers strict mode found off their schema since start (or since the last reset)
+  r.get('/contract-faults', async () => ({ code: 1, msg: '', data: faults.get(ctx) ?? [] }))
 }
 
 /** Answers the armed code in place of the call (which then does not run), once. */

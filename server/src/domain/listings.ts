@@ -1,27 +1,9 @@
 // The caller's own open listings, copies and boxes together, for the page that gathers them.
 import type { DB } from '../db/index.ts'
 import { yuan } from '../envelope.ts'
+import type { OwnListing } from '../../../src/contract/market.ts'
 
-export interface OwnListing {
-  /** 'collect' for a copy on the market, 'box' for units of a box. */
-  kind: 'collect' | 'box'
-  /** The listing's id. */
-  id: number
-  subject: string
-  image: string
-  /** Price in yuan, decimal text: the copy's, or one unit's. */
-  amount: string
-  quantity: number
-  /** 1 on sale, 3 held by an unpaid order. */
-  status: 1 | 3
-  /** Copy number, collectibles only. */
-  sn: number | null
-  product_id: number
-  item_id: number | null
-  cid: number | null
-  ubid: number | null
-  createtime: number
-}
+export type { OwnListing }
 
 interface Row {
   kind: 'collect' | 'box'

@@ -2,6 +2,7 @@ import type { DB } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { HELD, ISSUING } from './issuing.ts'
 import { txHash } from './orders.ts'
+import type { MergeResult } from '../../../src/contract/member.ts'
 
 /** Holding status of a material consumed by a synthesis: no longer the user's. */
 export const CONSUMED = 9
@@ -158,13 +159,7 @@ export function parseItemIds(raw: unknown): number[] | null {
   return new Set(ids).size === ids.length ? ids : null
 }
 
-export interface MergeResult {
-  record_id: number
-  collect_id: number
-  item_id: number
-  sn: number
-  product: { id: number; subject: string; image: string }
-}
+export type { MergeResult }
 
 /**
  * Performs one synthesis in a single write transaction: every named item must be one of the

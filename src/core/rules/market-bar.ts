@@ -1,5 +1,5 @@
 // Which bottom bar the market item page shows, from the record, the viewer and the clock.
-import type { ItemOwner, MarketListing, ProductItem } from '@/api/catalogue'
+import type { ItemOwner, MarketListing, ProductItem } from '@/contract/catalogue'
 
 /** The record as the page holds it: `starttime` in ms once loaded. */
 export interface MarketRecord {

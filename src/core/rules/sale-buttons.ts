@@ -1,8 +1,8 @@
 // Which sale and state buttons a detail page shows, as tables: the product page, the box in
 // its first sale and its order sheet, and the owned box page. (The market item page's bar is
 // in market-bar.ts.) Pure: the record, the viewer and the backend time in, the rows out.
-import type { ProductDetail, ProductItemDetail } from '@/api/catalogue'
-import type { BoxDetail, BoxHoldingDetail } from '@/api/boxes'
+import type { ProductDetail, ProductItemDetail } from '@/contract/catalogue'
+import type { BoxDetail, BoxHoldingDetail } from '@/contract/boxes'
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 const same = (a: unknown, b: unknown) => filled(a) && String(a) === String(b)

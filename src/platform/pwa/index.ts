@@ -3,7 +3,7 @@
 // (every window of the old build closed) or at once when the user accepts the prompt.
 import { createApp, h, reactive, type App } from 'vue'
 import { base } from '@/settings'
-import UpdatePrompt from '@/components/update-prompt/update-prompt.vue'
+import UpdatePrompt from './update-prompt.vue'
 
 export const UPDATE_CHECK_MS = 60 * 60 * 1000
 

@@ -1,4 +1,4 @@
-import { isWebAddress } from '@/core/rules/web-address'
+import { isWebAddress } from '@/platform/web-address'
 
 /** Opens an address outside the app, in the system browser (a new tab on the web); http(s) only. */
 export function openURL(url: string): void {
