@@ -56,11 +56,18 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     baseUrl,
     adminToken,
     async stop() {
+      // strict mode checked every answer against its call's schema; any that broke it fails the run
+      let faults: string[] = []
+      if (child.exitCode === null) {
+        const r = await fetch(`${baseUrl}/__admin/contract-faults`, { headers: { 'x-admin-token': adminToken } }).catch(() => null)
+        faults = r?.ok ? (((await r.json()) as { data?: string[] }).data ?? []) : []
+      }
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
       await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
       if (child.exitCode === null) child.kill('SIGKILL')
       rmSync(dataDir, { recursive: true, force: true })
+      if (faults.length) throw new Error(`answers off the contract's schemas:\n${faults.join('\n')}`)
     },
   }
 }

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './App.vue'
+import App from './app.vue'
 import './styles/tokens.css'
 import './styles/a11y.css'
 import { base } from './settings'

@@ -22,7 +22,7 @@ const feedback = vi.hoisted(() => {
   }
 })
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/platform/services/appInfo', () => ({ getVersionInfo: () => Promise.resolve({ versionName: '1.2.16', versionCode: '1' }) }))
+vi.mock('@/platform/services/app-info', () => ({ getVersionInfo: () => Promise.resolve({ versionName: '1.2.16', versionCode: '1' }) }))
 
 import { createClient, requestState } from './request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'

@@ -7,7 +7,7 @@ vi.mock('./request', () => ({ http: { get: api.get } }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
 const installed = vi.hoisted(() => ({ getVersionInfo: vi.fn() }))
-vi.mock('@/platform/services/appInfo', () => installed)
+vi.mock('@/platform/services/app-info', () => installed)
 const update = vi.hoisted(() => ({ offerUpdate: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/services/update', () => update)
 

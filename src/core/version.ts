@@ -1,6 +1,6 @@
 // The automatic version check the app runs at start, and the values both checks send.
 import type { InitData } from '@/contract/account'
-import { getVersionInfo, type VersionInfo } from '@/platform/services/appInfo'
+import { getVersionInfo, type VersionInfo } from '@/platform/services/app-info'
 import { offerUpdate, type UpdateOffer, type UpdateType } from '@/platform/services/update'
 import { appProps } from './app-state'
 import { msg } from './util'

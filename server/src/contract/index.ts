@@ -5,11 +5,14 @@ import { checkContract, isContractPath, paramsCheck } from './strict.ts'
 import { answerFault } from './answers.ts'
 import { answerArmed, recordFault } from './stand-in.ts'
 import { Refusal } from '../envelope.ts'
+import { openApiDocument } from './openapi.ts'
 
 export { standInAdmin } from './stand-in.ts'
 
 /** The contract guard (strict mode only) and the operator's armed codes, for every route. */
 export function registerContract(app: FastifyInstance, ctx: Ctx): void {
+  const document = JSON.stringify(openApiDocument())
+  app.get('/openapi.json', async (_req, reply) => reply.type('application/json; charset=utf-8').send(document))
   if (ctx.config.strictContract) {
     // each call's route validates its parameters against the call's schema
     app.addHook('onRoute', (route) => {

@@ -17,7 +17,7 @@ vi.mock('@/components/qr-code.vue', () => ({
 
 import * as feedback from '@/test-feedback'
 import InviteFriends from './InviteFriends.vue'
-import InvitePost, { backgroundUrl, inviteLink } from '@/pages/tabbar/components/invitePost.vue'
+import InvitePost, { backgroundUrl, inviteLink } from '@/pages/tabbar/components/invite-post.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'

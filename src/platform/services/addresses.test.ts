@@ -4,10 +4,10 @@ const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
 
 import { base } from '@/settings'
-import { callFunction, FUNC_UNAVAILABLE } from './accountFunctions'
+import { callFunction, FUNC_UNAVAILABLE } from './account-functions'
 import { createDemoOneClick } from './oneclick'
 import { createDemoPush } from './push'
-import { buildAuthUiConfig } from './authUiConfig'
+import { buildAuthUiConfig } from './auth-ui-config'
 
 // A build for another backend that names none of the outside services.
 const kept = { funcUrl: base.funcUrl, pushUrl: base.pushUrl, pnsUrl: base.pnsUrl }

@@ -5,7 +5,7 @@ const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
 
 import { createDemoOneClick, createWebOneClick } from './oneclick'
-import { buildAuthUiConfig } from './authUiConfig'
+import { buildAuthUiConfig } from './auth-ui-config'
 import { base } from '@/settings'
 
 const POLICY = 'https://docs.example.test/privacy.html'

@@ -6,7 +6,7 @@ import { request } from '@/platform/http'
 import { toast } from '@/platform/feedback'
 import { openURL } from './browser'
 import { base } from '@/settings'
-import type { AuthUiConfig } from './authUiConfig'
+import type { AuthUiConfig } from './auth-ui-config'
 
 export interface PnsResult {
   resultCode: string
@@ -102,7 +102,7 @@ export function createDemoOneClick(): OneClickLogin {
       if (id === session) onResult({ resultCode: PNS.numberFailed, msg: '获取本机号码失败' })
       return
     }
-    const { default: OneClickScreen } = await import('./OneClickScreen.vue')
+    const { default: OneClickScreen } = await import('./one-click-screen.vue')
     if (id !== session) return
 
     const state = reactive({ checked: config.consent.checkbox.checked, busy: false })

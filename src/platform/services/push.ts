@@ -2,7 +2,7 @@
 // the reference backend's) and shows each notice the operator sends as an in-app banner; `web`
 // has a client id but receives nothing.
 import { base } from '@/settings'
-import { showPushBanner } from './pushBanner'
+import { showPushBanner } from './push-banner'
 
 export interface PushMessage {
   /** The push service's own id of the message, when it gives one: the same for its "receive" and its "click". */

@@ -23,7 +23,7 @@ describe('the native service set', () => {
   it('routes every outside service to the plugins and sets the status bar at start', async () => {
     vi.stubEnv('VITE_SERVICES', 'native')
     const s = await import('.')
-    const { getVersionInfo } = await import('./appInfo')
+    const { getVersionInfo } = await import('./app-info')
     await s.share({ href: 'https://h.example.test/', title: 't' })
     await s.setClipboardData('a')
     await s.saveImageToPhotosAlbum('data:image/png;base64,AA==')
@@ -38,14 +38,14 @@ describe('the native service set', () => {
   it('keeps the build version when the shell cannot tell its own', async () => {
     vi.stubEnv('VITE_SERVICES', 'native')
     native.getVersionInfo.mockRejectedValueOnce(new Error('UNIMPLEMENTED'))
-    const { getVersionInfo, getAppVersion } = await import('./appInfo')
+    const { getVersionInfo, getAppVersion } = await import('./app-info')
     await expect(getVersionInfo()).resolves.toEqual(getAppVersion())
   })
 
   it('is never loaded by a web build', async () => {
     vi.stubEnv('VITE_SERVICES', 'web')
     const s = await import('.')
-    const { loadNative } = await import('./nativeSet')
+    const { loadNative } = await import('./native-set')
     await expect(s.push.getClientInfo()).resolves.toHaveProperty('clientid')
     await expect(loadNative()).rejects.toThrow()
     expect(native.createNativePush).not.toHaveBeenCalled()

@@ -3,7 +3,7 @@ import { configureShell } from './config'
 import { stopHistory } from './history'
 import { dropAll } from './stack'
 
-export { default as ShellHost } from './ShellHost.vue'
+export { default as ShellHost } from './shell-host.vue'
 export { configureShell } from './config'
 export type { ShellConfig, TabBarDef, TabItem, WindowDefaults } from './config'
 export { startShell } from './history'

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app'
-import type { VersionInfo } from '../appInfo'
+import type { VersionInfo } from '../app-info'
 
 /** The installed package's own version: its name and its build number. */
 export async function getVersionInfo(): Promise<VersionInfo> {

@@ -1,5 +1,5 @@
 // Installed version: fixed at build time, or the installed package's in the phone shell.
-import { isNative, loadNative } from './nativeSet'
+import { isNative, loadNative } from './native-set'
 
 export interface VersionInfo {
   versionName: string

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { removeConsent, storeConsent } from '@/platform/consent'
-import type { InstallTraceResult } from './installTrace'
+import type { InstallTraceResult } from './install-trace'
 
 /** Starts the app at an address: a fresh module load, as at a launch. */
 async function launchAt(path: string) {
   history.replaceState(null, '', path)
   vi.resetModules()
-  return import('./installTrace')
+  return import('./install-trace')
 }
 
 function ask(m: { getInstallTrace(cb: (r: InstallTraceResult) => void): void }): Promise<InstallTraceResult> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { callFunction } from './accountFunctions'
+import { callFunction } from './account-functions'
 import { setStorageSync } from '@/platform/storage'
 import { base } from '@/settings'
 
