@@ -297,7 +297,7 @@ describe('"重置登录密码" in settings', () => {
     await expect.poll(() => hash(page)).toContain('pages/public/login')
 
     expect((await call('api/account', old)).status).toBe(401)
-    expect((await call('payment/pay/order', old)).status).toBe(401)
+    expect((await call('payment/pay/order?type=all&page=1', old)).status).toBe(401)
     expect((await call('api/user/login', '', { account: mobile, password: 'secret_1' })).code).toBe(0)
     expect(await loginToken(mobile, 'secret_2')).toMatch(/\S{16,}/)
     await context.close()
