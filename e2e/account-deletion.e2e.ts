@@ -60,7 +60,7 @@ describe('account deletion (注销账号)', () => {
 
     for (const t of [mine, other]) {
       expect((await call('api/account', t)).status).toBe(401)
-      expect((await call('payment/pay/order', t)).status).toBe(401)
+      expect((await call('payment/pay/order?type=all&page=1', t)).status).toBe(401)
     }
     expect((await call('api/user/login', '', { account: mobile, password: 'secret_1' })).code).toBe(0)
 

@@ -64,7 +64,7 @@ export const accountCalls = {
   }),
   'POST /api/user/register': call({
     summary: '注册',
-    params: Type.Object({ username: text, mobile: text, password: text, code: text, invite_code: text }),
+    params: Type.Object({ username: text, mobile: text, password: text, code: text, invite_code: Type.Optional(text) }),
     answer: Nothing,
   }),
   'POST /api/user/resetpwd': call({

@@ -31,7 +31,8 @@ export const Holding = Type.Object({
 export type Holding = Static<typeof Holding>
 
 export const HoldingQuery = Type.Object({
-  type: Type.Literal('own'),
+  /** Only the caller's own holdings are listed; the app always says so. */
+  type: Type.Optional(Type.Literal('own')),
   ...PageParams,
   category_id: Type.Optional(Type.Union([Id, Type.Literal('')])),
   keywords: Type.Optional(Type.String()),

@@ -73,9 +73,11 @@ export const SubmitParams = Type.Object({
   /** A bound card's id, card payments only. */
   bank_id: Type.Optional(Id),
   return_url: Type.String(),
-  open_id: Type.String(),
+  /** The payer's id at the outside payment service, where it has one. */
+  open_id: Type.Optional(Type.String()),
   pay_type: PayType,
-  pay_password: Type.String(),
+  /** Asked by the ways that pay from the balance or a card. */
+  pay_password: Type.Optional(Type.String()),
 })
 interface SubmitBase {
   id: Id

@@ -50,7 +50,8 @@ export const walletCalls = {
   'GET /payment/pay/bind_card/queryBankCardInfo': call({ summary: '按卡号查开户行', params: Type.Object({ card_no: Type.String() }), answer: BankCardInfo }),
   'POST /payment/pay/bind_card/getBankAuth': call({
     summary: '开始绑卡：答银行授权页',
-    params: Type.Object({ card_no: Type.String(), bank_name: Type.String(), mobile: Type.String() }),
+    // the service names the card's bank itself; the name the app looked up is for show
+    params: Type.Object({ card_no: Type.String(), bank_name: Type.Optional(Type.String()), mobile: Type.String() }),
     answer: Type.Union([BankAuth, Type.Null()]),
   }),
   'GET /payment/pay/bind_card/bankAuthQuery': call({
