@@ -28,6 +28,7 @@ export default mergeConfig(
             include: ['e2e/**/*.e2e.ts'],
             environment: 'node',
             globalSetup: ['e2e/global-setup.ts'],
+            setupFiles: ['e2e/contract-check.ts'],
             testTimeout: 60000,
             hookTimeout: 60000,
             // The app waits up to 2 s after a success prompt before it moves on, and a busy machine
