@@ -2,12 +2,42 @@
 // writes another backend. Served at /openapi.json and kept in the repository as openapi.json.
 import { Type, type TSchema } from 'typebox'
 import { CALLS, Envelope, type CallSchema } from '../../../src/contract/index.ts'
+import * as account from '../../../src/contract/account.ts'
+import * as boxes from '../../../src/contract/boxes.ts'
+import * as catalogue from '../../../src/contract/catalogue.ts'
+import * as collect from '../../../src/contract/collect.ts'
+import * as market from '../../../src/contract/market.ts'
+import * as member from '../../../src/contract/member.ts'
+import * as orders from '../../../src/contract/orders.ts'
+import * as shared from '../../../src/contract/shared.ts'
+import * as wallet from '../../../src/contract/wallet.ts'
 
-const json = (s: TSchema): unknown => JSON.parse(JSON.stringify(s))
+// Every named record or choice of the schema modules becomes a component the calls refer to,
+// so the document reads as the modules do instead of repeating each shape where it is used.
+const NAMES = new Map<object, string>()
+for (const mod of [shared, account, catalogue, collect, boxes, market, orders, wallet, member]) {
+  for (const [name, v] of Object.entries(mod)) {
+    const o = v as Record<string, unknown>
+    if (!o || typeof o !== 'object' || !(o.type === 'object' || Array.isArray(o.anyOf))) continue
+    if (NAMES.has(o)) continue
+    if ([...NAMES.values()].includes(name)) throw new Error(`two schemas named ${name}`)
+    NAMES.set(o, name)
+  }
+}
+
+/** The schema as JSON, each named part a reference to its component (but the part `self`). */
+function json(s: unknown, self?: unknown): unknown {
+  if (Array.isArray(s)) return s.map((x) => json(x))
+  if (!s || typeof s !== 'object') return s
+  const name = NAMES.get(s)
+  if (name && s !== self) return { $ref: `#/components/schemas/${name}` }
+  return Object.fromEntries(Object.entries(s).map(([k, v]) => [k, json(v)]))
+}
+const schemaJson = (s: TSchema): unknown => json(s)
 
 const REFUSAL = {
   description: '拒绝：code 为 0（或登录类代码），msg 为给用户看的中文原因',
-  ...(json(Envelope(Type.Unknown())) as object),
+  ...(schemaJson(Envelope(Type.Unknown())) as object),
 }
 
 function operation(key: string, c: CallSchema) {
@@ -24,16 +54,16 @@ function operation(key: string, c: CallSchema) {
     op['x-extension'] = true
   }
   if (method === 'GET') {
-    op.parameters = Object.entries(props).map(([name, schema]) => ({ name, in: 'query', required: required.has(name), schema: json(schema) }))
+    op.parameters = Object.entries(props).map(([name, schema]) => ({ name, in: 'query', required: required.has(name), schema: schemaJson(schema) }))
   } else if (c.multipart) {
     op.requestBody = {
       required: true,
       content: { 'multipart/form-data': { schema: { type: 'object', required: ['file'], properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } } } } },
     }
   } else {
-    op.requestBody = { required: true, content: { 'application/json': { schema: { ...(json(c.params) as object), additionalProperties: false } } } }
+    op.requestBody = { required: true, content: { 'application/json': { schema: { ...(schemaJson(c.params) as object), additionalProperties: false } } } }
   }
-  const success = json(Envelope(c.answer)) as { properties: Record<string, unknown> }
+  const success = schemaJson(Envelope(c.answer)) as { properties: Record<string, unknown> }
   success.properties.code = { enum: [1, '1'] }
   op.responses = {
     '200': {
@@ -62,7 +92,7 @@ export function openApiDocument() {
     servers: [{ url: '/' }],
     paths,
     components: {
-      schemas: { Refusal: REFUSAL },
+      schemas: { ...Object.fromEntries([...NAMES].map(([s, name]) => [name, json(s, s)])), Refusal: REFUSAL },
       securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } },
     },
     security: [{}, { token: [] }],
