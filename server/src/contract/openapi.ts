@@ -1,5 +1,6 @@
 // The contract as an OpenAPI 3.1 document, built from the calls' schemas, for a team that
 // writes another backend. Served at /openapi.json and kept in the repository as openapi.json.
+import { readFileSync } from 'node:fs'
 import { Type, type TSchema } from 'typebox'
 import { CALLS, Envelope, type CallSchema } from '../../../src/contract/index.ts'
 import * as account from '../../../src/contract/account.ts'
@@ -74,6 +75,9 @@ function operation(key: string, c: CallSchema) {
   return op
 }
 
+// the contract goes with the app's release
+const VERSION = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version
+
 export function openApiDocument() {
   const paths: Record<string, Record<string, unknown>> = {}
   for (const [key, c] of Object.entries(CALLS) as [string, CallSchema][]) {
@@ -84,7 +88,7 @@ export function openApiDocument() {
     openapi: '3.1.0',
     info: {
       title: 'Quarlo数字藏品 接口约定',
-      version: '1.2.16',
+      version: VERSION,
       description:
         'GET 的参数在查询串中，POST 的参数在 JSON 请求体中；每个应答都是信封 {code, msg, data, time}。' +
         '查询串的值都是文本：约定为数字的参数收数字文本。登录后的请求带请求头 token。标为 extension 的接口在约定之外，参考后端提供。',
