@@ -1,7 +1,7 @@
 import { http } from '@/core/request'
 import type { Answer, Params, RequestOptions } from './types'
 
-export type { UserInfo, Banner, VersionData, InitData, CancelInfo } from '@/contract/account'
+export type * from '@/contract/account'
 
 export const getAccount = (opts?: RequestOptions) => http.get<Answer<'GET /api/account'>>('api/account', {}, opts)
 

@@ -3,7 +3,7 @@ import type { Answer, Envelope, Params, RequestOptions } from './types'
 import type { BoxDetail, BoxHoldingDetail } from '@/contract/boxes'
 import type { Id } from '@/contract/shared'
 
-export type { BoxStatus, BoxRecord, BoxContent, BoxDetail, BoxHolding, BoxListing, BoxHoldingDetail, BoxOwner, UserBoxRow } from '@/contract/boxes'
+export type * from '@/contract/boxes'
 
 export const getBoxSearch = (p: Params<'GET /api/box/getBoxSearch'>, opts?: RequestOptions) =>
   http.get<Answer<'GET /api/box/getBoxSearch'>>('api/box/getBoxSearch', p, opts)

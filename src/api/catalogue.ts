@@ -3,17 +3,7 @@ import type { Answer, Envelope, Params, RequestOptions } from './types'
 import type { ProductDetail, ProductItemDetail } from '@/contract/catalogue'
 
 export type { Id, Author } from '@/contract/shared'
-export type {
-  Category,
-  ProductStatus,
-  ProductListItem,
-  MarketListing,
-  ProductItem,
-  ItemOwner,
-  ProductDetail,
-  ProductItemDetail,
-  Owner,
-} from '@/contract/catalogue'
+export type * from '@/contract/catalogue'
 import type { Id } from '@/contract/shared'
 
 export const getRecommend = (p: Params<'GET /api/product/getRecommend'>, opts?: RequestOptions) =>

@@ -1,7 +1,7 @@
 import { http } from '@/core/request'
 import type { Answer, Params, RequestOptions } from './types'
 
-export type { HoldingStatus, Holding, HoldingQuery, Message } from '@/contract/collect'
+export type * from '@/contract/collect'
 
 export const getHoldings = (p: Params<'GET /api/user_collect'>, opts?: RequestOptions) =>
   http.get<Answer<'GET /api/user_collect'>>('api/user_collect', p, opts)

@@ -1,7 +1,7 @@
 import { http } from '@/core/request'
 import type { Answer, Params, RequestOptions } from './types'
 
-export type { Artist, ArtistWork, ArtistPage, OwnerProfile, PublicHolding, OwnerPage, Trade } from '@/contract/catalogue'
+export type * from '@/contract/catalogue'
 
 export const getArtist = (p: Params<'GET /api/artist'>, opts?: RequestOptions) => http.get<Answer<'GET /api/artist'>>('api/artist', p, opts)
 

@@ -1,7 +1,7 @@
 import { http } from '@/core/request'
 import type { Answer, Params, RequestOptions } from './types'
 
-export type { NewListing, OwnListing } from '@/contract/market'
+export type * from '@/contract/market'
 
 /** The order request of a listed copy; `createOrder` posts `mid` (the listing id) to it. */
 export const MARKET_BUY_URL = 'api/market/buy'

@@ -5,19 +5,7 @@ import type { Answer, Params, RequestOptions } from './types'
 import type { MaterialRecord } from '@/contract/member'
 import type { Paged } from '@/contract/shared'
 
-export type {
-  ProductBrief,
-  MergeActivity,
-  HeldMaterial,
-  MergeMaterial,
-  MergeDetail,
-  MergeResult,
-  MaterialRecord,
-  InviteRecord,
-  RankEntry,
-  MetaverseKind,
-  MetaverseHolding,
-} from '@/contract/member'
+export type * from '@/contract/member'
 
 export const getMergeList = (p: Params<'GET /api/product_merge'>, opts?: RequestOptions) =>
   http.get<Answer<'GET /api/product_merge'>>('api/product_merge', p, opts)

@@ -3,22 +3,7 @@ import type { Answer, Envelope, Params, RequestOptions } from './types'
 import type { CardPayAnswer, CardSubmit, OtherSubmit, SubmitAnswer, BoundCard, OrderListItem, OrderDetail } from '@/contract/orders'
 import type { Paged } from '@/contract/shared'
 
-export type {
-  OrderStatus,
-  OrderKind,
-  OrderTab,
-  OrderProduct,
-  OrderListItem,
-  OrderDetail,
-  CreatedOrder,
-  BoundCard,
-  PayType,
-  CardSubmit,
-  OtherSubmit,
-  CardPayAnswer,
-  SubmitAnswer,
-  ConfirmPaySMS,
-} from '@/contract/orders'
+export type * from '@/contract/orders'
 
 export const buyProduct = (pid: number | string, opts?: RequestOptions) =>
   http.post<Answer<'POST /api/product/buy'>>('api/product/buy', { pid }, opts)

@@ -5,7 +5,7 @@ import type { BoundCard } from './orders'
 export type { BoundCard } from './orders'
 export { getBindCards } from './orders'
 
-export type { MoneyLogEntry, WithdrawBody, WithdrawAnswer, PayeeBody, BankCardInfo, BankAuth } from '@/contract/wallet'
+export type * from '@/contract/wallet'
 
 export const getMoneyLog = (params: Params<'GET /api/account/moneylog'>, opts?: RequestOptions) =>
   http.get<Answer<'GET /api/account/moneylog'>>('api/account/moneylog', params, opts)
