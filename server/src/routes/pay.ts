@@ -3,6 +3,7 @@ import type { Ctx } from '../context.ts'
 import { input, int, paged, paging, text } from '../context.ts'
 import { Refusal, yuan } from '../envelope.ts'
 import { allowedReturn } from '../security/return-url.ts'
+import { settleOnRead } from '../db/storage.ts'
 import { closeOrder, expireOrders, listOrders, orderView, ownOrder, payableOrder } from '../domain/orders.ts'
 import {
   PAY_ALIPAY,
@@ -27,7 +28,7 @@ function orderIdOf(inp: Record<string, unknown>): number {
 export default function pay(app: FastifyInstance, ctx: Ctx): void {
   app.get('/payment/pay/order', async (req) => {
     const user = ctx.sessions.user(req)
-    expireOrders(ctx)
+    settleOnRead(ctx.db, ctx.clock.now(), () => expireOrders(ctx))
     const inp = input(req)
     const { page, per, offset } = paging(inp)
     const { rows, total } = listOrders(ctx.db, user.id, text(inp.type) || 'all', offset, per)
@@ -36,7 +37,7 @@ export default function pay(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/payment/pay/order/detail', async (req) => {
     const user = ctx.sessions.user(req)
-    expireOrders(ctx)
+    settleOnRead(ctx.db, ctx.clock.now(), () => expireOrders(ctx))
     const order = ownOrder(ctx.db, user.id, orderIdOf(input(req)))
     return { code: 1, msg: '', data: { ...orderView(ctx.db, order), timeout_order: ctx.config.orderTimeout } }
   })

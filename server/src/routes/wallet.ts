@@ -14,6 +14,7 @@ import {
 } from '../domain/wallet.ts'
 import { bankOf, registerBankPages } from '../sim/bank.ts'
 import { allowedReturn } from '../security/return-url.ts'
+import { settleOnRead } from '../db/storage.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -24,7 +25,7 @@ export default function wallet(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/account/moneylog', async (req) => {
     const user = ctx.sessions.user(req)
-    settleWithdrawals(db, ctx.clock.now(), user.id)
+    settleOnRead(db, ctx.clock.now(), () => settleWithdrawals(db, ctx.clock.now(), user.id))
     const { page, per, offset } = paging(input(req))
     const { rows, total } = moneyLog(db, user.id, offset, per)
     return { code: 1, msg: '', data: paged(rows, total, page, per) }
