@@ -64,7 +64,9 @@ export const CALLS: Readonly<Record<string, readonly string[]>> = {
   'GET /payment/pay/bind_card/queryBankCardInfo': ['card_no'],
   'POST /payment/pay/bind_card/getBankAuth': ['card_no', 'bank_name', 'mobile'],
   'GET /payment/pay/bind_card/bankAuthQuery': ['id'],
-  'POST /api/withdraw': ['money', 'account', 'name', 'bankname', 'pay_password'],
+  // request_id (beyond the contract, optional): the client's own id of the withdrawal, so a
+  // try sent again after a lost answer is answered as the first and never paid out twice
+  'POST /api/withdraw': ['money', 'account', 'name', 'bankname', 'pay_password', 'request_id'],
   'POST /api/account/bindCard': ['name', 'id_card_no', 'bank_card_no', 'mobile'],
   'GET /api/account/getBankCard': [],
 
