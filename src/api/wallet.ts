@@ -23,6 +23,8 @@ export interface WithdrawBody {
   /** The card's bank; empty for Alipay, left out by the second form. */
   bankname?: string
   pay_password: string
+  /** The client's own id of this withdrawal (beyond the contract): a repeat is answered as the first. */
+  request_id?: string
 }
 
 export interface WithdrawAnswer {
