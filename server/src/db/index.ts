@@ -8,10 +8,15 @@ export type DB = Database.Database
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url))
 
+/** The database file inside the data directory. */
+export const DB_FILE = 'quarlo.db'
+
 export function openDb(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'quarlo.db'))
+  const db = new Database(join(dataDir, DB_FILE))
   db.pragma('journal_mode = WAL')
+  // every commit is on disk before it is answered: a crash loses only work still in progress
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
