@@ -6,13 +6,14 @@ import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { randomToken } from '../domain/secret.ts'
 import { publicUser } from '../auth.ts'
-import { releaseUpload, reserveUpload, sniffImage, writeUpload } from '../security/upload.ts'
+import { releaseUpload, reserveUpload, sniffImage, sweepPartials, writeUpload } from '../security/upload.ts'
 import { isNewer } from '../domain/versions.ts'
 
 /** Largest upload, in bytes; a larger file is refused whole. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 export default function common(app: FastifyInstance, ctx: Ctx): void {
+  sweepPartials(join(ctx.config.dataDir, 'uploads'))
   // The push registration posts an empty record to the bare API address.
   app.post('/', async () => ({ code: 1, msg: '', data: null }))
 

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app.ts'
@@ -46,6 +46,20 @@ describe('upload storage', () => {
     expect(answers.filter((a) => a.code === 0).every((a) => a.msg === '上传空间已用完')).toBe(true)
     expect(storedBytes(s.ctx.db, 10002)).toBe(10 * UPLOAD_LIMIT)
     expect(filesIn(s).length - before).toBe(10)
+  })
+
+  it('removes at start what uploads cut short by a crash left behind, and nothing else', async () => {
+    const dir = join(s.ctx.config.dataDir, 'uploads', '20270101')
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, 'cut.png.part'), 'half')
+    writeFileSync(join(dir, 'whole.png'), png(16))
+    const again = await testServer({ dataDir: s.ctx.config.dataDir })
+    try {
+      expect(existsSync(join(dir, 'cut.png.part'))).toBe(false)
+      expect(existsSync(join(dir, 'whole.png'))).toBe(true)
+    } finally {
+      await again.app.close()
+    }
   })
 
   it.each([

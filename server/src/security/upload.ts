@@ -1,6 +1,8 @@
 // Uploads: the type is read from the file's own bytes, never from the name or the
 // declared type; only the four picture formats the app shows are kept.
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { rename, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { DB } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 
@@ -41,6 +43,18 @@ export function reserveUpload(db: DB, quota: number, u: { userId: number; path: 
 
 export function releaseUpload(db: DB, path: string): void {
   db.prepare('DELETE FROM uploads WHERE path = ?').run(path)
+}
+
+/** Removes what uploads cut short by a crash left behind (never served, never counted); answers how many. */
+export function sweepPartials(uploadsDir: string): number {
+  if (!existsSync(uploadsDir)) return 0
+  let n = 0
+  for (const d of readdirSync(uploadsDir, { recursive: true, withFileTypes: true })) {
+    if (!d.isFile() || !d.name.endsWith('.part')) continue
+    rmSync(join(d.parentPath, d.name), { force: true })
+    n++
+  }
+  return n
 }
 
 /** The file operations of an upload, one object so that a test can make the disk fail. */
