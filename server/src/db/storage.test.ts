@@ -88,7 +88,7 @@ describe('a full disk', () => {
     expect((await upload(s, who)).code).toBe(1)
   })
 
-  it('keeps product detail and holdings readable with holdings waiting to be issued', async () => {
+  it('keeps product detail, holdings and the other reads answering with holdings to issue and orders to lapse', async () => {
     const { db } = s.ctx
     // a holding bought long enough ago that reading it would hand it over
     const now = s.ctx.clock.now()
@@ -99,15 +99,35 @@ describe('a full disk', () => {
       now - 3600,
     )
     const who = loginAs(s, 10001)
+    // an order left unpaid past its time, which a read would lapse
+    const shop = (await s.app.inject({ url: '/api/product/getRecommend?page=1&per_page=50' })).json()
+    const onSale = shop.data.data.find((p: { status: number; starttime: number }) => Number(p.status) === 1 && p.starttime <= now)
+    const bought = (await s.app.inject({ method: 'POST', url: '/api/product/buy', headers: who, payload: { pid: onSale.id } })).json()
+    expect(bought.code).toBe(1)
+    s.ctx.clock.offset += s.ctx.config.orderTimeout * 60 + 1
+    const box = (await s.app.inject({ url: '/api/box/getBoxSearch?page=1&per_page=10' })).json().data.data[0]
     const restore = failWrites(db)
     try {
-      const detail = (await s.app.inject({ url: '/api/product/getProductDetail?id=46&item_id=' })).json()
-      expect(detail).toMatchObject({ code: 1, data: { id: 46 } })
+      for (const [url, headers] of [
+        ['/api/product/getProductDetail?id=46&item_id=', {}],
+        ['/api/user_collect?type=own&page=1&per_page=10&category_id=&keywords=', who],
+        ['/api/product/getOwnerList?product_id=46&page=1&per_page=10', {}],
+        ['/api/box/getBoxSearch?page=1&per_page=10', {}],
+        [`/api/boxes/getBoxDetail?id=${box.id}&ubid=`, {}],
+        ['/api/user_box?page=1&per_page=10', who],
+        ['/api/market/mine?page=1&per_page=10', who],
+        ['/api/account/getOwnerInfo?id=10001&page=1', {}],
+        ['/api/product_merge?page=1&per_page=10', who],
+        ['/api/user_collect/getMetaverseList?prodcut_type=metaverse_house&type=own&page=1&per_page=10', who],
+        ['/payment/pay/order?type=all&page=1', who],
+        [`/payment/pay/order/detail?id=${bought.data.order_id}`, who],
+        ['/api/account/moneylog?page=1', who],
+      ] as const) {
+        const res = await s.app.inject({ url, headers })
+        expect([url, res.statusCode, res.json().code]).toEqual([url, 200, 1])
+      }
       const own = (await s.app.inject({ url: '/api/user_collect?type=own&page=1&per_page=10&category_id=&keywords=', headers: who })).json()
-      expect(own.code).toBe(1)
       expect(own.data.data.length).toBeGreaterThan(0)
-      const owners = (await s.app.inject({ url: '/api/product/getOwnerList?product_id=46&page=1&per_page=10' })).json()
-      expect(owners.code).toBe(1)
       expect((await health(s)).full).toBe(true)
     } finally {
       restore()
@@ -115,5 +135,7 @@ describe('a full disk', () => {
     // once there is room the holding is handed over at the next read
     await s.app.inject({ url: '/api/product/getProductDetail?id=46&item_id=' })
     expect(db.prepare('SELECT COUNT(*) AS n FROM user_collect WHERE status = 1 AND created_at = ?').get(now - 3600)).toEqual({ n: 0 })
+    await s.app.inject({ url: '/payment/pay/order?type=all&page=1', headers: who })
+    expect(db.prepare('SELECT status FROM orders WHERE id = ?').get(bought.data.order_id)).toEqual({ status: 'expired' })
   })
 })

@@ -44,13 +44,14 @@ export function storageHealth(db: DB, dataDir: string, now: number): StorageHeal
 
 /**
  * Runs the bookkeeping a read does on the way (issuing holdings whose delay ran out,
- * lapsing orders): on a full disk the read goes on with the rows as they stand.
+ * lapsing orders, settling payouts): on a full disk the read goes on with the rows as
+ * they stand, and the next read with room does it.
  */
-export function settleOnRead(db: DB, now: number, settle: () => unknown): void {
+export function settleOnRead(ctx: { db: DB; clock: { now(): number } }, settle: () => unknown): void {
   try {
     settle()
   } catch (e) {
     if (!isStorageFull(e)) throw e
-    noteStorageFull(db, now)
+    noteStorageFull(ctx.db, ctx.clock.now())
   }
 }

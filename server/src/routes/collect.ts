@@ -16,7 +16,7 @@ export default function collect(app: FastifyInstance, ctx: Ctx): void {
     const category = text(inp.category_id)
     const categoryId = category === '' ? null : idOf(category)
     if (category !== '' && categoryId === null) throw new Refusal('参数不正确')
-    settleOnRead(ctx.db, ctx.clock.now(), () => settleIssuing(ctx))
+    settleOnRead(ctx, () => settleIssuing(ctx))
     const { page, per, offset } = paging(inp)
     const filter = { categoryId, keywords: text(inp.keywords).slice(0, 50) }
     const { rows, total } = holdingsOf(ctx.db, user.id, filter, per, offset, ctx.clock.now())

@@ -30,7 +30,7 @@ function orderIdOf(inp: Record<string, unknown>): number {
 export default function pay(app: FastifyInstance, ctx: Ctx): void {
   app.get('/payment/pay/order', async (req) => {
     const user = ctx.sessions.user(req)
-    settleOnRead(ctx.db, ctx.clock.now(), () => expireOrders(ctx))
+    settleOnRead(ctx, () => expireOrders(ctx))
     const inp = input(req)
     const { page, per, offset } = paging(inp)
     const { rows, total } = listOrders(ctx.db, user.id, text(inp.type) || 'all', offset, per)
@@ -39,7 +39,7 @@ export default function pay(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/payment/pay/order/detail', async (req) => {
     const user = ctx.sessions.user(req)
-    settleOnRead(ctx.db, ctx.clock.now(), () => expireOrders(ctx))
+    settleOnRead(ctx, () => expireOrders(ctx))
     const order = ownOrder(ctx.db, user.id, orderIdOf(input(req)))
     return { code: 1, msg: '', data: { ...orderView(ctx.db, order), timeout_order: ctx.config.orderTimeout } }
   })

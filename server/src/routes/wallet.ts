@@ -27,7 +27,7 @@ export default function wallet(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/account/moneylog', async (req) => {
     const user = ctx.sessions.user(req)
-    settleOnRead(db, ctx.clock.now(), () => settleWithdrawals(db, ctx.clock.now(), user.id))
+    settleOnRead(ctx, () => settleWithdrawals(db, ctx.clock.now(), user.id))
     const { page, per, offset } = paging(input(req))
     const { rows, total } = moneyLog(db, user.id, offset, per)
     return { code: 1, msg: '', data: paged(rows, total, page, per) }
