@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { EditedMigration, migrate, migrationChecksum, type DB } from './index.ts'
+import { testServer } from '../test-helpers.ts'
+import { DB_FILE, EditedMigration, migrate, migrationChecksum, type DB } from './index.ts'
 
 const files = {
   '001_a.sql': 'CREATE TABLE a (id INTEGER PRIMARY KEY);\n',
@@ -62,3 +63,34 @@ describe('migrations', () => {
     expect(() => migrate(db, dir)).toThrow(EditedMigration)
   })
 })
+
+describe('a database made by the build before the owners and trades totals', () => {
+  it('gets them at the next start, counted from its rows, and its lists answer', async () => {
+    const first = await testServer({ rateLimit: 0 })
+    const dataDir = first.ctx.config.dataDir
+    const counted = (db: DB) => db.prepare('SELECT product_id, owners, trades FROM product_counts WHERE owners > 0 OR trades > 0 ORDER BY product_id').all()
+    const want = counted(first.ctx.db)
+    await first.app.close()
+    // as that build left it: the totals never made, the migrations known by name only
+    const old = new Database(join(dataDir, DB_FILE))
+    for (const { name } of old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'product_counts_%'").all() as { name: string }[]) {
+      old.exec(`DROP TRIGGER ${name}`)
+    }
+    old.exec("DROP TABLE product_counts; DROP TABLE money_requests; DELETE FROM migrations WHERE name = '120_money_requests.sql'")
+    old.exec('ALTER TABLE migrations DROP COLUMN checksum')
+    old.close()
+
+    const again = await testServer({ rateLimit: 0, dataDir })
+    try {
+      expect(counted(again.ctx.db)).toEqual(want)
+      const owners = (await again.app.inject({ url: '/api/product/getOwnerList?product_id=46&page=1&per_page=10' })).json()
+      expect(owners.code).toBe(1)
+      expect(owners.data.total).toBeGreaterThan(0)
+      const trades = (await again.app.inject({ url: '/api/item/getItemTxnList?id=46&page=1' })).json()
+      expect(trades.code).toBe(1)
+    } finally {
+      await again.app.close()
+    }
+  })
+})
+
