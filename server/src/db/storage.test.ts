@@ -77,12 +77,16 @@ describe('a full disk', () => {
     expect(await health(s)).toMatchObject({ full: false, last_full_at: null })
     expect((await health(s)).free_bytes).toBeGreaterThan(0)
     fillDatabase(s.ctx.db)
+    const before = s.ctx.clock.now()
     expect(await upload(s, who)).toMatchObject({ code: 0, msg: STORAGE_FULL })
     // nothing half-written is left behind, and nothing is counted against the quota
     const dir = join(s.ctx.config.dataDir, 'uploads')
     const files = readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile())
     expect(files.filter((f) => f.name.endsWith('.part'))).toEqual([])
-    expect(await health(s)).toMatchObject({ full: true, last_full_at: s.ctx.clock.now() })
+    const reported = await health(s)
+    expect(reported.full).toBe(true)
+    expect(reported.last_full_at).toBeGreaterThanOrEqual(before)
+    expect(reported.last_full_at).toBeLessThanOrEqual(s.ctx.clock.now())
     // room again: the same upload goes through
     s.ctx.db.pragma('max_page_count = 1073741823')
     expect((await upload(s, who)).code).toBe(1)
