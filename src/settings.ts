@@ -42,16 +42,39 @@ export interface Settings {
   pushUrl: string
   /** One-click login stand-in of the demo service ({pnsUrl}number, {pnsUrl}token); empty = not available. */
   pnsUrl: string
+  /**
+   * Origins whose pages open inside the app (the web page, the bank page, the Alipay hand-off):
+   * the payment service, the API backend (its bank page), the two documents, and those listed
+   * in VITE_PAGE_ORIGINS. Any other address is refused with a page saying so.
+   */
+  pageOrigins: string[]
 }
+
+/** The origin of an http(s) address, or '' for anything else. */
+function originOf(url: string): string {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : ''
+  } catch {
+    return ''
+  }
+}
+
+const baseUrl = slash(isTest ? pick(env.VITE_TEST_BASE_URL, `${origin}/`) : pick(env.VITE_BASE_URL, `${origin}/`))
+const payUrl = slash(isTest ? pick(env.VITE_TEST_PAY_URL, `${origin}/payment/`) : pick(env.VITE_PAY_URL, `${origin}/payment/`))
+const userAgreement = pick(env.VITE_USER_AGREEMENT, `${origin}/docs/agreement.html`)
+const privacyPolicy = pick(env.VITE_PRIVACY_POLICY, `${origin}/docs/privacy.html`)
+const listed = pick(env.VITE_PAGE_ORIGINS, '').split(',')
+const pageOrigins = [...new Set([payUrl, baseUrl, userAgreement, privacyPolicy, ...listed].map((u) => originOf(u.trim())).filter(Boolean))]
 
 export const base: Settings = {
   isTest,
-  baseUrl: slash(isTest ? pick(env.VITE_TEST_BASE_URL, `${origin}/`) : pick(env.VITE_BASE_URL, `${origin}/`)),
-  payUrl: slash(isTest ? pick(env.VITE_TEST_PAY_URL, `${origin}/payment/`) : pick(env.VITE_PAY_URL, `${origin}/payment/`)),
+  baseUrl,
+  payUrl,
   imgUrl: slash(pick(env.VITE_IMG_URL, `${origin}/`)),
   hostUrl: web,
-  userAgreement: pick(env.VITE_USER_AGREEMENT, `${origin}/docs/agreement.html`),
-  privacyPolicy: pick(env.VITE_PRIVACY_POLICY, `${origin}/docs/privacy.html`),
+  userAgreement,
+  privacyPolicy,
   publicAppId: pick(env.VITE_PUBLIC_APP_ID, ''),
   inviteBg: 'static/inviteBg.png',
   share: {
@@ -67,4 +90,5 @@ export const base: Settings = {
   funcUrl: outside(env.VITE_FUNC_URL, `${origin}/func/`),
   pushUrl: outside(env.VITE_PUSH_URL, `${origin}/sim/push`, (s) => s),
   pnsUrl: outside(env.VITE_PNS_URL, `${origin}/sim/pns/`),
+  pageOrigins,
 }

@@ -14,6 +14,7 @@ import { registerRoutes } from './routes/index.ts'
 import { registerSecurity } from './security/index.ts'
 import { registerStatic } from './static.ts'
 import { registerContract } from './contract/index.ts'
+import { STORAGE_FULL, isStorageFull, noteStorageFull } from './db/storage.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -83,6 +84,10 @@ export async function buildServer(config: Config): Promise<Server> {
     if (fe.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send({ code: 0, msg: '文件过大', data: null })
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.code(fe.statusCode).send({ code: 0, msg: '请求不正确', data: null })
+    }
+    if (isStorageFull(err)) {
+      noteStorageFull(db, clock.now())
+      return reply.code(200).send({ code: 0, msg: STORAGE_FULL, data: null })
     }
     req.log.error({ err: fe.message, url: req.url.split('?')[0] }, 'unhandled')
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })

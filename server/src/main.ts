@@ -1,8 +1,18 @@
 import { loadConfig } from './config.ts'
-import { buildServer } from './app.ts'
+import { buildServer, type Server } from './app.ts'
+import { EditedMigration } from './db/index.ts'
 
 const config = loadConfig()
-const { app } = await buildServer(config)
+let server: Server
+try {
+  server = await buildServer(config)
+} catch (e) {
+  // an edited migration is the operator's to mend: its own words, not a stack
+  if (!(e instanceof EditedMigration)) throw e
+  console.error(e.message)
+  process.exit(1)
+}
+const { app } = server
 await app.listen({ port: config.port, host: config.host })
 // the port bound, which PORT=0 leaves to the system
 const bound = app.server.address()

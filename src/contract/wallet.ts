@@ -20,6 +20,9 @@ export const WithdrawBody = Type.Object({
   /** The card's bank; empty for Alipay, left out by the second form. */
   bankname: Type.Optional(Type.String()),
   pay_password: Type.String(),
+  /** Beyond the contract: the client's own id of this withdrawal, so a try sent again after a
+   * lost answer is answered as the first and never paid out twice. */
+  request_id: Type.Optional(Type.String()),
 })
 export type WithdrawBody = Static<typeof WithdrawBody>
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { testServer } from '../test-helpers.ts'
 import { accountFor, normalizeName, rules } from './accounts.ts'
-import { normalizeIdCard } from './identity.ts'
+import { ageOf, checkChar, normalizeIdCard } from './identity.ts'
 
 describe('input rules', () => {
   it.each([
@@ -90,6 +90,20 @@ describe('input rules', () => {
     ['440305199913010125', false], // month 13
   ])('identity number %s with its birth date is accepted: %s', (id, ok) => {
     expect(normalizeIdCard(id, now)).toBe(ok ? id : null)
+  })
+
+  // ages on the China date: 16:30 UTC is already the next day there
+  const born = (birth: string) => '110101' + birth + '001' + checkChar('110101' + birth + '001')
+  it.each([
+    ['20070602', '2025-06-01T16:30Z', 18], // the 18th birthday, China time
+    ['20070603', '2025-06-01T16:30Z', 17], // one day short
+    ['20070602', '2025-06-01T15:59Z', 17], // still the day before in China
+    ['20150601', '2025-06-01T16:30Z', 10],
+    ['20080229', '2026-02-28T04:00Z', 17], // a leap-day birthday in a common year
+    ['20080229', '2026-03-01T04:00Z', 18],
+    ['19491231', '2025-06-01T16:30Z', 75],
+  ])('born %s, on %s, is %i', (birth, at, age) => {
+    expect(ageOf(born(birth), Date.parse(at) / 1000)).toBe(age)
   })
 
   it.each([

@@ -1,6 +1,10 @@
 // Resident identity card numbers: 17 digits (region, birth date, sequence) and a
 // check character computed over them.
 
+/** Buyers must be of age; the number of a younger holder is refused and never stored. */
+export const ADULT_AGE = 18
+export const MINOR_REFUSED = '未满18周岁，无法完成实名认证'
+
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
 
@@ -35,4 +39,15 @@ export function normalizeIdCard(raw: string, nowSec: number): string | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
   if (birth > chinaDate(nowSec)) return null
   return s
+}
+
+/**
+ * Whole years of age on the China date of `nowSec`, from a number `normalizeIdCard` kept.
+ * A birthday on 29 February comes round on 1 March in other years.
+ */
+export function ageOf(idCard: string, nowSec: number): number {
+  const today = chinaDate(nowSec)
+  const birth = idCard.slice(6, 14)
+  const years = Number(today.slice(0, 4)) - Number(birth.slice(0, 4))
+  return today.slice(4) < birth.slice(4) ? years - 1 : years
 }

@@ -14,6 +14,7 @@ const SMS_SECONDS = 300
 const SMS_ATTEMPTS = 5
 
 export const PAY_TOKEN_GONE = '支付信息已失效，请重新支付'
+export const ORDER_PAID = '订单已支付'
 
 export interface BankCardRow {
   id: number
@@ -76,6 +77,20 @@ export function cashierSession(db: DB, orderNo: string, token: string, now: numb
   return { ...s, order }
 }
 
+/**
+ * The way back of a cashier token whose order is paid, by this page or another way: a payer
+ * whose answer was lost comes back to a used token and is told the order is paid, not that
+ * the link is gone. Null for any other token.
+ */
+export function paidCashierReturn(db: DB, orderNo: string, token: string): string | null {
+  if (!token || !orderNo) return null
+  const row = db
+    .prepare('SELECT s.return_url, o.order_no, o.status FROM cashier_sessions s JOIN orders o ON o.id = s.order_id WHERE s.token_hash = ?')
+    .get(sha256(token)) as { return_url: string; order_no: string; status: string } | undefined
+  if (!row || !safeEqual(row.order_no, orderNo) || row.status !== 'paid') return null
+  return row.return_url
+}
+
 /** Uses up a cashier token; with `pay` the order is paid in the same step. */
 export function finishCashier(db: DB, s: CashierSession, pay: boolean, now: number): void {
   db.transaction(() => {
@@ -121,6 +136,8 @@ interface SmsTokenRow {
 /**
  * Checks the SMS code of a bound-card payment and pays the order. A wrong code
  * counts against the token, and the count is kept even though the call is refused.
+ * The token of an order that is paid already (a confirmation sent again after a lost
+ * answer) answers false: nothing more to pay.
  */
 export function confirmCardPay(db: DB, userId: number, orderId: number, payToken: string, code: string, now: number): boolean {
   const outcome = db
@@ -129,6 +146,8 @@ export function confirmCardPay(db: DB, userId: number, orderId: number, payToken
         ? (db.prepare('SELECT * FROM pay_sms_tokens WHERE token_hash = ?').get(sha256(payToken)) as SmsTokenRow | undefined)
         : undefined
       if (!t || t.user_id !== userId || t.order_id !== orderId) return { refuse: PAY_TOKEN_GONE }
+      const order = db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string } | undefined
+      if (order?.status === 'paid') return { paid: false }
       if (t.used_at !== null || t.expires_at <= now || t.attempts >= SMS_ATTEMPTS) return { refuse: PAY_TOKEN_GONE }
       if (!/^\d{6}$/.test(code) || !safeEqual(codeHash(payToken, code), t.code_hash)) {
         db.prepare('UPDATE pay_sms_tokens SET attempts = attempts + 1 WHERE id = ?').run(t.id)

@@ -163,11 +163,26 @@ export function withdrawFeeFen(amountFen: number): number {
   return Math.round((amountFen * WITHDRAW_FEE_PERCENT) / 100)
 }
 
+export interface Withdrawal {
+  id: number
+  amountFen: number
+  feeFen: number
+  balanceFen: number
+}
+
 /**
  * Takes a withdrawal: checks the request and the payment password, then debits the
- * balance and records the payout in one transaction.
+ * balance and records the payout in one transaction, in which `taken` runs too (to keep
+ * the answer of a request with its id).
  */
-export async function withdraw(db: DB, user: WithdrawUser, req: WithdrawRequest, payPassword: string, now: number) {
+export async function withdraw(
+  db: DB,
+  user: WithdrawUser,
+  req: WithdrawRequest,
+  payPassword: string,
+  now: number,
+  taken: (w: Withdrawal) => void = () => undefined,
+): Promise<Withdrawal> {
   if (user.is_authentication !== 1) throw new Refusal('请先实名认证')
   const amountFen = withdrawAmountFen(req.money)
   const account = req.account.replace(/\s/g, '')
@@ -188,7 +203,9 @@ export async function withdraw(db: DB, user: WithdrawUser, req: WithdrawRequest,
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(user.id, amountFen, fee, method, account, name, bankname, now)
-    return { id: Number(r.lastInsertRowid), amountFen, feeFen: fee, balanceFen: balance }
+    const w = { id: Number(r.lastInsertRowid), amountFen, feeFen: fee, balanceFen: balance }
+    taken(w)
+    return w
   }).immediate()
 }
 

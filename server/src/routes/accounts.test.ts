@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
 import { freshMobile, smsCode, testServer } from '../test-helpers.ts'
 import { verifySecret } from '../domain/secret.ts'
+import { checkChar } from '../domain/identity.ts'
 import type { UserRow } from '../auth.ts'
 
 // Answer bodies are read field by field in the checks.
@@ -342,6 +343,11 @@ describe('api/account/setPayPassword', () => {
 })
 
 describe('api/face_id/phoneVerification', () => {
+  /** A valid number of a holder born on 31 December `age` years before this year: `age` at most, all year. */
+  const minorId = (age: number) => {
+    const first = `110101${new Date().getUTCFullYear() - age}1231001`
+    return first + checkChar(first)
+  }
   const verify = (token: string, body: Record<string, unknown>) => post('/api/face_id/phoneVerification', body, token)
 
   it('verifies the user, storing the number upper-case and the name without spaces', async () => {
@@ -366,6 +372,8 @@ describe('api/face_id/phoneVerification', () => {
     [{ id_card: '110101198001010011' }, '请输入有效的身份证号'],
     [{ id_card: '110101209901010017' }, '请输入有效的身份证号'],
     [{ id_card: '11010519491231002x' }, '该身份证号已被其他账号认证'], // held by 10001
+    [{ id_card: minorId(11) }, '未满18周岁，无法完成实名认证'],
+    [{ id_card: minorId(17) }, '未满18周岁，无法完成实名认证'],
   ])('refuses %j: %s', async (change, msg) => {
     const token = await login('13800000002')
     expect(await verify(token, { mobile: '13800000002', name: '李四', id_card: '110101198001010037', ...change })).toMatchObject({ code: 0, msg })

@@ -7,6 +7,7 @@ import { versionParts } from '../domain/versions.ts'
 import { PACKAGE_PATH } from '../db/seed/60-versions.ts'
 import { standInAdmin } from '../contract/index.ts'
 import { Lockout, minutes } from '../security/lockout.ts'
+import { storageHealth } from '../db/storage.ts'
 
 /** Wrong operator tokens: the 5th locks the address for a minute, doubling to 15. */
 const WRONG_TOKEN = { after: 5, firstSeconds: 60, maxSeconds: 900, forgetSeconds: 86_400 }
@@ -40,7 +41,12 @@ export default function admin(app: FastifyInstance, ctx: Ctx): void {
       r.get('/health', async () => ({
         code: 1,
         msg: 'ok',
-        data: { maintenance: ctx.state.maintenance, offset: ctx.clock.offset, now: ctx.clock.now() },
+        data: {
+          maintenance: ctx.state.maintenance,
+          offset: ctx.clock.offset,
+          now: ctx.clock.now(),
+          storage: storageHealth(ctx.db, ctx.config.dataDir, ctx.clock.now()),
+        },
       }))
 
       r.post('/maintenance', async (req) => {

@@ -21,6 +21,7 @@ import {
   openBox,
   userBoxes,
 } from '../domain/boxes.ts'
+import { settleOnRead } from '../db/storage.ts'
 
 // Blind boxes: the list and detail, buying in the first sale, opening, and the resale of
 // unopened units.
@@ -34,7 +35,7 @@ export default function boxes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/box/getBoxSearch', async (req) => {
     const { page, per, offset } = paging(input(req))
     // units held by lapsed orders go back on sale before anyone reads the counts
-    expireOrders(ctx)
+    settleOnRead(ctx, () => expireOrders(ctx))
     const { rows, total } = listBoxes(ctx.db, per, offset)
     return { code: 1, msg: '', data: paged(rows, total, page, per) }
   })
@@ -44,7 +45,7 @@ export default function boxes(app: FastifyInstance, ctx: Ctx): void {
     const id = idOf(inp.id)
     const b = id === null ? null : findBox(ctx.db, id)
     if (!b) throw new Refusal(NO_BOX)
-    expireOrders(ctx)
+    settleOnRead(ctx, () => expireOrders(ctx))
     const data = boxDetail(ctx.db, b, ctx.clock.now())
     if (text(inp.ubid) === '') return { code: 1, msg: '', data }
     const ubid = idOf(inp.ubid)
@@ -84,7 +85,7 @@ export default function boxes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.sessions.user(req)
     const inp = input(req)
     if ((text(inp.type) || 'own') !== 'own') throw new Refusal('参数不正确')
-    settleIssuing(ctx)
+    settleOnRead(ctx, () => settleIssuing(ctx))
     const { page, per, offset } = paging(inp)
     const { rows, total } = itemsWon(ctx.db, user.id, itemIdsOf(inp.item_ids), per, offset, ctx.clock.now())
     return { code: 1, msg: '', data: paged(rows, total, page, per) }
@@ -108,7 +109,7 @@ export default function boxes(app: FastifyInstance, ctx: Ctx): void {
   // The caller's own unopened boxes, for the pages that lead to them.
   app.get('/api/user_box', async (req) => {
     const user = ctx.sessions.user(req)
-    expireOrders(ctx)
+    settleOnRead(ctx, () => expireOrders(ctx))
     const { page, per, offset } = paging(input(req))
     const { rows, total } = userBoxes(ctx.db, user.id, per, offset)
     return { code: 1, msg: '', data: paged(rows, total, page, per) }

@@ -4,6 +4,7 @@ import { input, paged, paging, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { holdingsOf, idOf } from '../domain/catalogue.ts'
 import { settleIssuing } from '../domain/issuing.ts'
+import { settleOnRead } from '../db/storage.ts'
 
 // The logged-in user's holdings.
 export default function collect(app: FastifyInstance, ctx: Ctx): void {
@@ -15,7 +16,7 @@ export default function collect(app: FastifyInstance, ctx: Ctx): void {
     const category = text(inp.category_id)
     const categoryId = category === '' ? null : idOf(category)
     if (category !== '' && categoryId === null) throw new Refusal('参数不正确')
-    settleIssuing(ctx)
+    settleOnRead(ctx, () => settleIssuing(ctx))
     const { page, per, offset } = paging(inp)
     const filter = { categoryId, keywords: text(inp.keywords).slice(0, 50) }
     const { rows, total } = holdingsOf(ctx.db, user.id, filter, per, offset, ctx.clock.now())

@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs'
-import { rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
@@ -7,13 +6,14 @@ import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { randomToken } from '../domain/secret.ts'
 import { publicUser } from '../auth.ts'
-import { recordUpload, sniffImage, storedBytes } from '../security/upload.ts'
+import { releaseUpload, reserveUpload, sniffImage, sweepPartials, writeUpload } from '../security/upload.ts'
 import { isNewer } from '../domain/versions.ts'
 
 /** Largest upload, in bytes; a larger file is refused whole. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 export default function common(app: FastifyInstance, ctx: Ctx): void {
+  sweepPartials(join(ctx.config.dataDir, 'uploads'))
   // The push registration posts an empty record to the bare API address.
   app.post('/', async () => ({ code: 1, msg: '', data: null }))
 
@@ -47,16 +47,18 @@ export default function common(app: FastifyInstance, ctx: Ctx): void {
     if (file.file.truncated || buf.length > UPLOAD_LIMIT) throw new Refusal('文件过大')
     const kind = sniffImage(buf)
     if (!kind) throw new Refusal('只能上传图片')
-    if (storedBytes(ctx.db, user.id) + buf.length > ctx.config.uploadQuota) throw new Refusal('上传空间已用完')
     const day = new Date(ctx.clock.nowMs()).toISOString().slice(0, 10).replace(/-/g, '')
     const dir = join(ctx.config.dataDir, 'uploads', day)
-    mkdirSync(dir, { recursive: true })
     const name = randomToken(12) + kind.ext
     const url = `/uploads/${day}/${name}`
-    // Written under a temporary name first, so a half-written file is never served.
-    await writeFile(join(dir, name + '.part'), buf)
-    await rename(join(dir, name + '.part'), join(dir, name))
-    recordUpload(ctx.db, { userId: user.id, path: url, type: kind.type, size: buf.length, now: ctx.clock.now() })
+    reserveUpload(ctx.db, ctx.config.uploadQuota, { userId: user.id, path: url, type: kind.type, size: buf.length, now: ctx.clock.now() })
+    try {
+      mkdirSync(dir, { recursive: true })
+      await writeUpload(join(dir, name), buf)
+    } catch (e) {
+      releaseUpload(ctx.db, url)
+      throw e
+    }
     const body = { code: 1, msg: '上传成功', data: { url }, time: ctx.clock.now(), test: ctx.state.maintenance ? 1 : 0 }
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(body))
   })

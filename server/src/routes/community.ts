@@ -5,6 +5,7 @@ import { Refusal } from '../envelope.ts'
 import { findProduct, idOf } from '../domain/catalogue.ts'
 import { settleIssuing } from '../domain/issuing.ts'
 import { artistWorks, findArtist, findProfile, profileOf, publicHoldings, tradesOf } from '../domain/community.ts'
+import { settleOnRead } from '../db/storage.ts'
 
 // Public pages around the catalogue: an artist with their works, another user's holdings,
 // and the trade records of a product. None needs a login.
@@ -24,7 +25,7 @@ export default function community(app: FastifyInstance, ctx: Ctx): void {
     const id = idOf(inp.id)
     const owner = id === null ? null : findProfile(ctx.db, id)
     if (!owner) throw new Refusal('用户不存在')
-    settleIssuing(ctx)
+    settleOnRead(ctx, () => settleIssuing(ctx))
     const viewer = ctx.sessions.optional(req)
     const { page, per, offset } = paging(inp)
     const { rows, total } = publicHoldings(ctx.db, owner, viewer?.id ?? null, per, offset)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
-import { normalizeIdCard } from '../domain/identity.ts'
+import { ADULT_AGE, MINOR_REFUSED, ageOf, normalizeIdCard } from '../domain/identity.ts'
 import { normalizeName } from '../domain/accounts.ts'
 
 const ID_TAKEN = '该身份证号已被其他账号认证'
@@ -20,6 +20,7 @@ export default function faceId(app: FastifyInstance, ctx: Ctx): void {
     if (!name) throw new Refusal('请输入真实姓名')
     const idCard = normalizeIdCard(text(inp.id_card), ctx.clock.now())
     if (!idCard) throw new Refusal('请输入有效的身份证号')
+    if (ageOf(idCard, ctx.clock.now()) < ADULT_AGE) throw new Refusal(MINOR_REFUSED)
     const taken = db.prepare('SELECT 1 FROM users WHERE auth_id_card = ? AND id != ?').get(idCard, user.id)
     if (taken) throw new Refusal(ID_TAKEN)
     let changes: number

@@ -6,6 +6,7 @@ import { idOf } from '../domain/catalogue.ts'
 import { settleIssuing } from '../domain/issuing.ts'
 import { activityDetail, listActivities, merge, NO_ACTIVITY, openActivity, parseItemIds, pickerMaterials } from '../domain/synthesis.ts'
 import { adsOf, invitesOf, isMetaverseKind, metaverseOf, rankPage } from '../domain/member.ts'
+import { settleOnRead } from '../db/storage.ts'
 
 /** The material picker asks for everything at once. */
 const PICKER_MAX = 1000
@@ -23,7 +24,7 @@ export default function member(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/product_merge', async (req) => {
     const viewer = ctx.sessions.optional(req)
-    if (viewer) settleIssuing(ctx)
+    if (viewer) settleOnRead(ctx, () => settleIssuing(ctx))
     const { page, per, offset } = paging(input(req))
     const { rows, total } = listActivities(ctx.db, viewer?.id ?? null, per, offset)
     return { code: 1, msg: '', data: paged(rows, total, page, per) }
@@ -32,7 +33,7 @@ export default function member(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/product_merge_material/getMaterial', async (req) => {
     const viewer = ctx.sessions.optional(req)
     const activity = activityOf(input(req).id)
-    if (viewer) settleIssuing(ctx)
+    if (viewer) settleOnRead(ctx, () => settleIssuing(ctx))
     return { code: 1, msg: '', data: activityDetail(ctx.db, activity, viewer?.id ?? null) }
   })
 
@@ -40,7 +41,7 @@ export default function member(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.sessions.user(req)
     const inp = input(req)
     const activity = activityOf(inp.id)
-    settleIssuing(ctx)
+    settleOnRead(ctx, () => settleIssuing(ctx))
     const page = Math.max(1, int(inp.page, 1))
     const per = Math.min(PICKER_MAX, Math.max(1, int(inp.per_page, 10)))
     const { rows, total } = pickerMaterials(ctx.db, activity, user.id, text(inp.tag).slice(0, 20), per, (page - 1) * per)
@@ -78,7 +79,7 @@ export default function member(app: FastifyInstance, ctx: Ctx): void {
     // the client's own spelling of the parameter
     const kind = text(inp.prodcut_type)
     if (!isMetaverseKind(kind) || (text(inp.type) || 'own') !== 'own') throw new Refusal('参数不正确')
-    settleIssuing(ctx)
+    settleOnRead(ctx, () => settleIssuing(ctx))
     const { page, per, offset } = paging(inp)
     const { rows, total } = metaverseOf(ctx.db, user.id, kind, per, offset)
     return { code: 1, msg: '', data: paged(rows, total, page, per) }

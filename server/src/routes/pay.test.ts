@@ -158,8 +158,37 @@ describe('the cashier page', () => {
     expect((await detail(s, b.token, b.orderId)).data.status).toBe('created')
 
     expect((await cashierPost(s, 'confirm', pa)).statusCode).toBe(303)
-    expect((await cashierPost(s, 'confirm', pa)).statusCode).toBe(400)
     expect(issued(a.orderId)).toHaveLength(1)
+  })
+
+  it('after a lost answer says the order is paid, with the way back to it, and pays nothing more', async () => {
+    const o = await waiting()
+    const back = 'https://h5.test/#/pages/userCenter/orderDetail?order_id=' + o.orderId
+    const p = cashierParams((await submit(s, o.token, { id: o.orderId, pay_type: '22', return_url: back })).data)
+    expect((await cashierPost(s, 'confirm', p)).statusCode).toBe(303)
+    const pages = [await cashierPost(s, 'confirm', p), await s.app.inject({ url: `/payment/cashier?${new URLSearchParams(p)}` })]
+    for (const page of pages) {
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('<h1>订单已支付</h1>')
+      expect(page.body).not.toContain('支付链接已失效')
+      expect(page.body).toContain(`<a class="back" href="${back}">返回订单</a>`)
+      expect(page.headers['cache-control']).toBe('no-store')
+    }
+    expect(issued(o.orderId)).toHaveLength(1)
+    // the order number of the page with another order's token still reads as gone
+    const other = await waiting()
+    const po = cashierParams((await submit(s, other.token, { id: other.orderId, pay_type: '22' })).data)
+    const forged = await cashierPost(s, 'confirm', { order_no: po.order_no, t: p.t })
+    expect([forged.statusCode, forged.body.includes('支付链接已失效')]).toEqual([400, true])
+  })
+
+  it('a cashier page left open while the order was paid another way says it is paid', async () => {
+    const o = await waiting()
+    const p = cashierParams((await submit(s, o.token, { id: o.orderId, pay_type: '22' })).data)
+    payOrder(s.ctx.db, o.orderId, '32', s.ctx.clock.now())
+    const res = await cashierPost(s, 'confirm', p)
+    expect([res.statusCode, res.body.includes('订单已支付')]).toEqual([200, true])
+    expect(issued(o.orderId)).toHaveLength(1)
   })
 
   it('cancelling returns without paying and uses up the token', async () => {
@@ -291,7 +320,17 @@ describe('bound-card payment', () => {
 
     expect(await confirm(o.token, { code: o.code, pay_token: o.payToken, id: o.orderId })).toMatchObject({ code: 1, msg: '支付成功' })
     expect((await detail(s, o.token, o.orderId)).data).toMatchObject({ status: 'paid', pay_type: '32' })
-    expect(await confirm(o.token, { code: o.code, pay_token: o.payToken, id: o.orderId })).toMatchObject({ code: 0 })
+    // sent again after a lost answer: paid, and nothing paid twice
+    expect(await confirm(o.token, { code: o.code, pay_token: o.payToken, id: o.orderId })).toMatchObject({ code: 1, msg: '订单已支付' })
+    expect(issued(o.orderId)).toHaveLength(1)
+  })
+
+  it('a confirmation of an order paid meanwhile at the cashier says it is paid; another user’s still reads as gone', async () => {
+    const o = await cardOrder()
+    payOrder(s.ctx.db, o.orderId, '22', s.ctx.clock.now())
+    expect(await confirm(o.token, { code: o.code, pay_token: o.payToken, id: o.orderId })).toMatchObject({ code: 1, msg: '订单已支付' })
+    const stranger = newUser(s)
+    expect(await confirm(stranger.token, { code: o.code, pay_token: o.payToken, id: o.orderId })).toMatchObject({ code: 0, msg: '支付信息已失效，请重新支付' })
     expect(issued(o.orderId)).toHaveLength(1)
   })
 

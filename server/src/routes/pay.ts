@@ -3,17 +3,20 @@ import type { Ctx } from '../context.ts'
 import { input, int, paged, paging, text } from '../context.ts'
 import { Refusal, yuan } from '../envelope.ts'
 import { allowedReturn } from '../security/return-url.ts'
+import { settleOnRead } from '../db/storage.ts'
 import { closeOrder, expireOrders, listOrders, orderView, ownOrder, payableOrder } from '../domain/orders.ts'
 import {
   PAY_ALIPAY,
   PAY_CARD,
   PAY_DEFAULT,
+  ORDER_PAID,
   boundCards,
   cardView,
   cashierSession,
   confirmCardPay,
   finishCashier,
   openCashier,
+  paidCashierReturn,
   startCardPay,
   type CashierSession,
 } from '../domain/payment.ts'
@@ -27,7 +30,7 @@ function orderIdOf(inp: Record<string, unknown>): number {
 export default function pay(app: FastifyInstance, ctx: Ctx): void {
   app.get('/payment/pay/order', async (req) => {
     const user = ctx.sessions.user(req)
-    expireOrders(ctx)
+    settleOnRead(ctx, () => expireOrders(ctx))
     const inp = input(req)
     const { page, per, offset } = paging(inp)
     const { rows, total } = listOrders(ctx.db, user.id, text(inp.type) || 'all', offset, per)
@@ -36,7 +39,7 @@ export default function pay(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/payment/pay/order/detail', async (req) => {
     const user = ctx.sessions.user(req)
-    expireOrders(ctx)
+    settleOnRead(ctx, () => expireOrders(ctx))
     const order = ownOrder(ctx.db, user.id, orderIdOf(input(req)))
     return { code: 1, msg: '', data: { ...orderView(ctx.db, order), timeout_order: ctx.config.orderTimeout } }
   })
@@ -72,8 +75,8 @@ export default function pay(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.sessions.user(req)
     expireOrders(ctx)
     const inp = input(req)
-    confirmCardPay(ctx.db, user.id, orderIdOf(inp), text(inp.pay_token), text(inp.code), ctx.clock.now())
-    return { code: 1, msg: '支付成功', data: null }
+    const paidNow = confirmCardPay(ctx.db, user.id, orderIdOf(inp), text(inp.pay_token), text(inp.code), ctx.clock.now())
+    return { code: 1, msg: paidNow ? '支付成功' : ORDER_PAID, data: null }
   })
 
   app.get('/payment/pay/bind_card', async (req) => {
@@ -97,19 +100,27 @@ function cashier(r: FastifyInstance, ctx: Ctx): void {
     return cashierSession(ctx.db, text(inp.order_no), text(inp.t), ctx.clock.now())
   }
 
+  // No live session: a paid order says so, with the way back to it; anything else is gone.
+  const noSession = (req: FastifyRequest, reply: FastifyReply) => {
+    const inp = input(req)
+    const back = paidCashierReturn(ctx.db, text(inp.order_no), text(inp.t))
+    if (back !== null) return html(reply, 200, paidNotice(back))
+    return html(reply, 400, notice('支付链接已失效', '请回到App重新发起支付'))
+  }
+
   r.get('/payment/cashier', async (req, reply) => {
     const s = session(req)
-    if (!s) return html(reply, 400, notice('支付链接已失效', '请回到App重新发起支付'))
+    if (!s) return noSession(req, reply)
     return html(reply, 200, cashierPage(s, text(input(req).t)))
   })
 
   const finish = (pay: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
     const s = session(req)
-    if (!s) return html(reply, 400, notice('支付链接已失效', '请回到App重新发起支付'))
+    if (!s) return noSession(req, reply)
     try {
       finishCashier(ctx.db, s, pay, ctx.clock.now())
     } catch (e) {
-      if (e instanceof Refusal) return html(reply, 400, notice(e.message, '请回到App查看订单'))
+      if (e instanceof Refusal) return noSession(req, reply)
       throw e
     }
     return reply.code(303).header('location', s.return_url).header('cache-control', 'no-store').send()
@@ -145,7 +156,8 @@ h1{font-size:18px;text-align:center;margin:8px 0 24px}
 .row span:first-child{color:#888;flex:none}.row span:last-child{text-align:right;word-break:break-all}
 button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-top:12px}
 .ok{background:#1677ff;color:#fff}.no{background:#fff;color:#666;border:1px solid #ddd}
-.tip{text-align:center;color:#888;margin-top:32px}`
+.tip{text-align:center;color:#888;margin-top:32px}
+.back{display:block;height:46px;line-height:46px;border-radius:23px;margin-top:24px;background:#1677ff;color:#fff;text-align:center;text-decoration:none;font-size:16px}`
 
 function shell(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -156,6 +168,14 @@ function shell(title: string, body: string): string {
 
 function notice(title: string, tip: string): string {
   return shell(title, `<h1>${esc(title)}</h1><p class="tip">${esc(tip)}</p>`)
+}
+
+function paidNotice(back: string): string {
+  return shell(
+    ORDER_PAID,
+    `<h1>${esc(ORDER_PAID)}</h1><p class="tip">该订单已支付成功，无需重复支付</p>
+<a class="back" href="${esc(back)}">返回订单</a>`,
+  )
 }
 
 function cashierPage(s: CashierSession, token: string): string {

@@ -5,6 +5,7 @@ import { Refusal } from '../envelope.ts'
 import { findProduct, idOf, itemWithOwner, ownersOf, productDetail, productListItem, recommended } from '../domain/catalogue.ts'
 import { settleIssuing } from '../domain/issuing.ts'
 import { expireOrders } from '../domain/orders.ts'
+import { settleOnRead } from '../db/storage.ts'
 import { cheapestListings, closedMarketOf, marketOf } from '../domain/market.ts'
 import { KeptAnswers } from '../kept-answers.ts'
 
@@ -38,7 +39,7 @@ export default function product(app: FastifyInstance, ctx: Ctx): void {
     const inp = input(req)
     const id = idOf(inp.id)
     if (id === null) throw new Refusal(NO_PRODUCT)
-    settleIssuing(ctx)
+    settleOnRead(ctx, () => settleIssuing(ctx))
     // the detail page sends item_id without a value
     if (text(inp.item_id) === '') {
       return kept.send(reply, `product:${id}`, (now) => {
@@ -52,7 +53,7 @@ export default function product(app: FastifyInstance, ctx: Ctx): void {
     const detail = productDetail(p, ctx.clock.now())
     const itemId = idOf(inp.item_id)
     // a lapsed order must not leave the copy's listing reading as locked
-    expireOrders(ctx)
+    settleOnRead(ctx, () => expireOrders(ctx))
     const copy = itemId === null ? null : itemWithOwner(ctx.db, p, itemId)
     if (!copy) throw new Refusal(NO_PRODUCT)
     // Others see a copy sold on the market with that closed listing (status 2, "已售"); to
@@ -67,7 +68,7 @@ export default function product(app: FastifyInstance, ctx: Ctx): void {
     const inp = input(req)
     const id = idOf(inp.product_id)
     if (id === null || !findProduct(ctx.db, id)) throw new Refusal(NO_PRODUCT)
-    settleIssuing(ctx)
+    settleOnRead(ctx, () => settleIssuing(ctx))
     const { page, per, offset } = paging(inp)
     const { rows, total } = ownersOf(ctx.db, id, per, offset)
     return { code: 1, msg: '', data: paged(rows, total, page, per) }

@@ -4,6 +4,8 @@ import { loginAs, testServer } from '../test-helpers.ts'
 import { newUser } from '../domain/order-fixtures.ts'
 import { hashSecret } from '../domain/secret.ts'
 import { PAY_PWD_LOCKED, PAYOUT_SECONDS, REFUND_MEMO } from '../domain/wallet.ts'
+import { BAD_REQUEST_ID, REQUEST_ID_REUSED } from '../domain/money-requests.ts'
+import { request } from 'node:http'
 
 let s: Server
 beforeAll(async () => {
@@ -165,6 +167,93 @@ describe('withdrawal', () => {
       { method: 'bank', status: 'paid' },
       { method: 'alipay', status: 'refused' },
     ])
+  })
+})
+
+describe('a withdrawal sent again with its request id', () => {
+  let seq = 0
+  const rid = () => `wd-${Date.now().toString(36)}-${++seq}`
+  const withdrawals = (id: number) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(id) as { n: number }).n
+
+  it('takes the money once and answers every repeat, in turn or at once, with the first answer', async () => {
+    const u = payer(50000)
+    const id = rid()
+    const first = await withdraw(u.token, { request_id: id })
+    expect(first).toMatchObject({ code: 1, msg: '提现申请已提交', data: { balance: '400.00' } })
+    const again = await Promise.all(Array.from({ length: 5 }, () => withdraw(u.token, { request_id: id })))
+    for (const a of again) expect({ ...a, time: 0 }).toEqual({ ...first, time: 0 })
+    expect(balance(u.id)).toBe(40000)
+    expect(withdrawals(u.id)).toBe(1)
+    // another id is another withdrawal
+    expect((await withdraw(u.token, { request_id: rid() })).data.balance).toBe('300.00')
+  })
+
+  it('runs 20 first tries of one id at once as one withdrawal', async () => {
+    const u = payer(50000)
+    const id = rid()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw(u.token, { request_id: id })))
+    expect(new Set(answers.map((a) => a.data?.id))).toHaveProperty('size', 1)
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect(balance(u.id)).toBe(40000)
+    expect(logCount(u.id)).toBe(1)
+  })
+
+  it('answers a repeat of a refused request with the refusal, taking nothing', async () => {
+    const u = payer(50000)
+    const id = rid()
+    expect(await withdraw(u.token, { request_id: id, pay_password: '000000' })).toMatchObject({ code: 0, msg: '支付密码错误，还可尝试4次' })
+    expect(await withdraw(u.token, { request_id: id, pay_password: '000000' })).toMatchObject({ code: 0, msg: '支付密码错误，还可尝试4次' })
+    expect(balance(u.id)).toBe(50000)
+    expect((await withdraw(u.token, { request_id: rid() })).code).toBe(1)
+  })
+
+  it.each([
+    ['another amount', { money: '200' }, REQUEST_ID_REUSED],
+    ['another account', { account: 'pay@example.com', bankname: '' }, REQUEST_ID_REUSED],
+  ])('refuses the id of an earlier request for %s', async (_n, change, msg) => {
+    const u = payer(50000)
+    const id = rid()
+    expect((await withdraw(u.token, { request_id: id })).code).toBe(1)
+    expect(await withdraw(u.token, { request_id: id, ...change })).toMatchObject({ code: 0, msg })
+    expect(balance(u.id)).toBe(40000)
+  })
+
+  it("keeps one user's ids apart from another's", async () => {
+    const a = payer(50000)
+    const b = payer(50000)
+    const id = rid()
+    expect((await withdraw(a.token, { request_id: id })).code).toBe(1)
+    expect((await withdraw(b.token, { request_id: id })).code).toBe(1)
+    expect([balance(a.id), balance(b.id)]).toEqual([40000, 40000])
+  })
+
+  it.each([['short'], ['有中文的编号abc'], ['a'.repeat(65)], ['x y z w v u']])('refuses the request id %j', async (id) => {
+    const u = payer(50000)
+    expect(await withdraw(u.token, { request_id: id })).toMatchObject({ code: 0, msg: BAD_REQUEST_ID })
+    expect(balance(u.id)).toBe(50000)
+  })
+
+  it('answers the repeat of a withdrawal whose answer was lost on the wire', async () => {
+    const u = payer(50000)
+    const id = rid()
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const body = JSON.stringify({ money: '100', account: '6222021001122334455', name: '测试', bankname: '中国工商银行', pay_password: PAY_PWD, request_id: id })
+      // the caller hangs up before any answer comes
+      await new Promise<void>((done) => {
+        const req = request(`${address}/api/withdraw`, { method: 'POST', headers: { 'content-type': 'application/json', token: u.token } })
+        req.on('error', () => done())
+        req.end(body, () => setTimeout(() => (req.destroy(), done()), 0))
+      })
+      for (let i = 0; i < 200 && withdrawals(u.id) === 0; i++) await new Promise((r) => setTimeout(r, 10))
+      expect(withdrawals(u.id)).toBe(1)
+      const again = await withdraw(u.token, { request_id: id })
+      expect(again).toMatchObject({ code: 1, data: { balance: '400.00' } })
+      expect(balance(u.id)).toBe(40000)
+      expect(withdrawals(u.id)).toBe(1)
+    } finally {
+      await s.app.server.close()
+    }
   })
 })
 

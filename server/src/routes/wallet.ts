@@ -11,9 +11,12 @@ import {
   startBinding,
   unbindCard,
   withdraw,
+  type Withdrawal,
 } from '../domain/wallet.ts'
+import { answerOnce, requestIdOf } from '../domain/money-requests.ts'
 import { bankOf, registerBankPages } from '../sim/bank.ts'
 import { allowedReturn } from '../security/return-url.ts'
+import { settleOnRead } from '../db/storage.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -24,7 +27,7 @@ export default function wallet(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/account/moneylog', async (req) => {
     const user = ctx.sessions.user(req)
-    settleWithdrawals(db, ctx.clock.now(), user.id)
+    settleOnRead(ctx, () => settleWithdrawals(db, ctx.clock.now(), user.id))
     const { page, per, offset } = paging(input(req))
     const { rows, total } = moneyLog(db, user.id, offset, per)
     return { code: 1, msg: '', data: paged(rows, total, page, per) }
@@ -34,19 +37,18 @@ export default function wallet(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.sessions.user(req)
     const inp = input(req)
     const now = ctx.clock.now()
-    settleWithdrawals(db, now, user.id)
-    const w = await withdraw(
-      db,
-      user,
-      { money: text(inp.money), account: text(inp.account), name: text(inp.name), bankname: text(inp.bankname) },
-      String(inp.pay_password ?? ''),
-      now,
-    )
-    return {
+    const asked = { money: text(inp.money), account: text(inp.account), name: text(inp.name), bankname: text(inp.bankname) }
+    const answered = (w: Withdrawal) => ({
       code: 1,
       msg: '提现申请已提交',
       data: { id: w.id, money: yuan(w.amountFen), fee: yuan(w.feeFen), arrival: yuan(w.amountFen - w.feeFen), balance: yuan(w.balanceFen) },
-    }
+    })
+    // a withdrawal sent again after a lost answer is answered as the first time, never taken twice
+    return answerOnce(db, { userId: user.id, requestId: requestIdOf(inp.request_id), call: 'withdraw', asked, now }, async (keep) => {
+      settleWithdrawals(db, now, user.id)
+      const w = await withdraw(db, user, asked, String(inp.pay_password ?? ''), now, (w) => keep(answered(w)))
+      return answered(w)
+    })
   })
 
   app.post('/api/account/bindCard', async (req) => {

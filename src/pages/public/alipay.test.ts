@@ -15,6 +15,8 @@ import { recordingPage } from '@/platform/shell/fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 
 const ROUTE = 'pages/public/alipay'
+// the payment service's cashier, on the origin the settings name for it
+const CASHIER = `${location.origin}/payment/cashier`
 const WECHAT = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40'
 
 let replace: ReturnType<typeof vi.fn>
@@ -42,27 +44,36 @@ afterEach(async () => {
 })
 
 describe('alipay hand-off', () => {
-  it.each(['https://cashier.test/pay?t=1&order_no=Q1', 'http://127.0.0.1:8787/payment/cashier?t=2'])('opens %s in place of itself', async (url) => {
+  it.each([`${CASHIER}?t=1&order_no=Q1`, `${CASHIER}?t=2`])('opens %s in place of itself', async (url) => {
     await open(url)
     expect(replace).toHaveBeenCalledWith(url)
   })
 
-  it.each(['javascript:alert(document.cookie)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>', '//evil.test/x', ''])(
-    'never opens %j, and goes back',
-    async (url) => {
-      vi.spyOn(console, 'error').mockImplementation(() => {})
-      await open(url)
-      expect(replace).not.toHaveBeenCalled()
-      expect(getCurrentPages().at(-1)?.route).toBe('pages/a/one')
-    },
-  )
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<b>x</b>',
+    '//evil.test/x',
+    '',
+    'https://cashier.evil.test/pay?t=1',
+    `${CASHIER.replace('http:', 'https:')}?t=1`,
+  ])('never opens %j: says so, and its button goes back', async (url) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await open(url)
+    expect(replace).not.toHaveBeenCalled()
+    const page = frameOf(ROUTE)
+    expect(page.querySelector('[data-refused] .title')?.textContent).toBe('无法打开此页面')
+    ;[...page.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '返回')!.click()
+    await settle()
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/a/one')
+  })
 
   it.each([
     ['放弃付款', '0'],
     ['我已支付', '1'],
   ])('inside WeChat asks instead; %s opens the balance with method %s', async (button, method) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT.replace('MicroMessenger', 'micromessenger'))
-    await open('https://cashier.test/pay?t=1')
+    await open(`${CASHIER}?t=1`)
     expect(replace).not.toHaveBeenCalled()
     const page = frameOf(ROUTE)
     expect(page.querySelector('.title')?.textContent).toBe('提示')

@@ -29,7 +29,8 @@ afterEach(async () => {
   await closePage()
 })
 
-const BANK = 'url=http://127.0.0.1:8080/payment/bank/auth?no=BA1&t=tok'
+// the bank page of the backend, on the app's own origin as the settings have it
+const BANK = `url=${location.origin}/payment/bank/auth?no=BA1&t=tok`
 
 /** The stack of a binding started from order 5: order, binding form, bank page. */
 async function openFromOrder() {
@@ -46,17 +47,29 @@ const frameLoads = async (n: number) => {
 
 describe('bank authorisation web page', () => {
   it('shows the whole address, its own query joined back on', async () => {
-    await open('url=http://127.0.0.1:8080/payment/bank/auth?no=BA1&t=tok')
-    expect(frameOf(ROUTE).querySelector('iframe')?.getAttribute('src')).toBe('http://127.0.0.1:8080/payment/bank/auth?no=BA1&t=tok')
+    await open(BANK)
+    expect(frameOf(ROUTE).querySelector('iframe')?.getAttribute('src')).toBe(`${location.origin}/payment/bank/auth?no=BA1&t=tok`)
   })
 
-  it.each([['javascript:alert(1)'], ['data:text/html,<b>x</b>'], ['/pages/tabbar/home']])('shows nothing for %s', async (url) => {
+  it.each([
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['/pages/tabbar/home', ''],
+    ['https://bank-login.evil.test/bind', 'bank-login.evil.test'],
+  ])('refuses %s with a page saying so, and its button goes back', async (url, site) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     await open('url=' + encodeURIComponent(url))
-    expect(frameOf(ROUTE).querySelector('iframe')).toBeNull()
+    const page = frameOf(ROUTE)
+    expect(page.querySelector('iframe')).toBeNull()
+    expect(page.querySelector('[data-refused] .title')?.textContent).toBe('无法打开此页面')
+    expect(page.querySelector('[data-field="site"]')?.textContent ?? '').toBe(site)
+    ;[...page.querySelectorAll<HTMLButtonElement>('[data-refused] button')].find((b) => b.textContent === '返回')!.click()
+    await settle()
+    expect(top().route).toBe('pages/set/bindCollectionAccount')
   })
 
   it('the floating button replaces the page with the card list', async () => {
-    await open('url=https://bank.example.com/auth')
+    await open(BANK)
     frameOf(ROUTE).querySelector<HTMLElement>('[data-action="back"]')!.click()
     await settle()
     expect(top().route).toBe('pages/set/bankList')

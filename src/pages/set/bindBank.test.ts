@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const api = vi.hoisted(() => ({ getBindCards: vi.fn(), withdraw: vi.fn() }))
-vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), ...api }))
+const api = vi.hoisted(() => ({ getBindCards: vi.fn(), withdraw: vi.fn(), getAccount: vi.fn() }))
+vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), getBindCards: api.getBindCards, withdraw: api.withdraw }))
+vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), getAccount: api.getAccount }))
 vi.mock('@/platform/feedback', () => import('@/test-feedback'))
 
 import * as feedback from '@/test-feedback'
 import BindBank from './bindBank.vue'
 import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
-import { setStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getParamsToString } from '@/core/page'
 import { el, keyIn, keypadShown, no, ok, tap, targets, titles, top, type } from './wallet-kit'
 
@@ -126,6 +127,7 @@ describe('withdrawal form', () => {
       name: '周明',
       bankname: '中国工商银行',
       pay_password: '123456',
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(keypadShown(ROUTE)).toBe(false)
     expect(el<HTMLInputElement>(ROUTE, 'input[name="money"]').value).toBe('')
@@ -144,7 +146,14 @@ describe('withdrawal form', () => {
     await fill('200', 1, 'pay@example.com')
     await tap(ROUTE, '[data-action="next"]')
     await keyIn(ROUTE, '654321')
-    expect(api.withdraw).toHaveBeenCalledWith({ money: '200', account: 'pay@example.com', name: '周明', bankname: '', pay_password: '654321' })
+    expect(api.withdraw).toHaveBeenCalledWith({
+      money: '200',
+      account: 'pay@example.com',
+      name: '周明',
+      bankname: '',
+      pay_password: '654321',
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
   })
 
   it('a refusal closes and empties the keypad, clears the amount and stays; the keypad opens empty next time', async () => {
@@ -163,15 +172,45 @@ describe('withdrawal form', () => {
     expect(frameOf(ROUTE).querySelectorAll('.ppk-dot')).toHaveLength(0)
   })
 
-  it('a failed request leaves the keypad open for another try', async () => {
-    api.withdraw.mockRejectedValue({ code: 500, msg: '服务器繁忙，请稍后再试' })
+  it('after a failed request closes the keypad, reads the balance again, and tries the same withdrawal under the same id', async () => {
+    api.withdraw.mockRejectedValueOnce({ code: 500, msg: '网络异常' })
+    api.getAccount.mockResolvedValue(ok({ ...USER, money: '1188.00' }))
     await open()
     await fill('100')
     await tap(ROUTE, '[data-action="next"]')
     await keyIn(ROUTE, '123456')
-    expect(toasts()).toEqual(['服务器繁忙，请稍后再试'])
-    expect(keypadShown(ROUTE)).toBe(true)
+    expect(toasts()).toEqual(['网络异常'])
+    expect(keypadShown(ROUTE)).toBe(false)
+    expect(api.getAccount).toHaveBeenCalledTimes(1)
+    expect(text('.balance')).toBe('余额:1188.00')
+    expect(getStorageSync<{ money: string }>('userinfo')).toMatchObject({ money: '1188.00' })
     expect(el<HTMLInputElement>(ROUTE, 'input[name="money"]').value).toBe('100')
+    // the second try of the same withdrawal: the backend answers it as the first
+    api.withdraw.mockResolvedValue(ok({}, '提现申请已提交'))
+    await tap(ROUTE, '[data-action="next"]')
+    await keyIn(ROUTE, '123456')
+    const [first, second] = api.withdraw.mock.calls.map((c) => c[0].request_id)
+    expect(second).toBe(first)
+    // answered: another withdrawal of the same amount is a new one
+    await fill('100')
+    await tap(ROUTE, '[data-action="next"]')
+    await keyIn(ROUTE, '123456')
+    expect(api.withdraw.mock.calls[2][0].request_id).not.toBe(first)
+  })
+
+  it('a changed amount after a failure is another withdrawal with its own id', async () => {
+    api.withdraw.mockRejectedValueOnce({ code: 500, msg: '网络异常' }).mockResolvedValue(ok({}, '提现申请已提交'))
+    api.getAccount.mockRejectedValue({ code: 500, msg: '网络异常' })
+    await open()
+    await fill('100')
+    await tap(ROUTE, '[data-action="next"]')
+    await keyIn(ROUTE, '123456')
+    expect(text('.balance')).toBe('余额:1288.00') // the balance could not be read: the old one stays
+    await fill('200')
+    await tap(ROUTE, '[data-action="next"]')
+    await keyIn(ROUTE, '123456')
+    const [first, second] = api.withdraw.mock.calls.map((c) => c[0].request_id)
+    expect(second).not.toBe(first)
   })
 
   it('without a cached user record replaces itself with the login page', async () => {

@@ -226,6 +226,20 @@ describe('order detail: order number, cancelling, reloading', () => {
     expect(headline()).toContain('等待付款')
   })
 
+  it('"重新加载" after an outage loads the bound cards too', async () => {
+    const outage = { statusCode: 0, errMsg: 'request:fail Failed to fetch' }
+    const card = { id: 3, bankname: '中国工商银行', bankcardno: '6222021001122334455' }
+    api.getOrderDetail.mockRejectedValueOnce(outage).mockResolvedValue(answer(order(), at(10, 5)))
+    api.getBindCards.mockRejectedValueOnce(outage).mockResolvedValue(answer([card], at(10, 5)))
+    await open()
+    expect(frameOf(ROUTE).querySelector('[data-failure]')).not.toBeNull()
+    ;(frameOf(ROUTE).querySelector('.load-failed button') as HTMLButtonElement).click()
+    await settle()
+    expect(headline()).toContain('等待付款')
+    expect(textOf(ROUTE)).toContain('中国工商银行(6222******4455)')
+    expect(textOf(ROUTE)).toContain('其他银行卡支付')
+  })
+
   it('without order_id it shows the stored purchase until the answer comes', async () => {
     let reply: (v: unknown) => void = () => {}
     api.getOrderDetail.mockReturnValue(new Promise((r) => (reply = r)))

@@ -119,7 +119,13 @@ describe('second withdrawal form', () => {
     vi.useFakeTimers()
     await keyIn(ROUTE, '123456')
     expect(api.bindPayee).toHaveBeenCalledWith({ name: '周明', id_card_no: '', bank_card_no: 'pay@example.com', mobile: '' })
-    expect(api.withdraw).toHaveBeenCalledWith({ money: '100', account: 'pay@example.com', name: '周明', pay_password: '123456' })
+    expect(api.withdraw).toHaveBeenCalledWith({
+      money: '100',
+      account: 'pay@example.com',
+      name: '周明',
+      pay_password: '123456',
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
     expect(keypadShown(ROUTE)).toBe(false)
     expect(toasts()).toEqual(['提现申请已提交'])
     await vi.advanceTimersByTimeAsync(1999)
@@ -140,5 +146,20 @@ describe('second withdrawal form', () => {
     expect(keypadShown(ROUTE)).toBe(false)
     await new Promise((r) => setTimeout(r, 50))
     expect(top().route).toBe(ROUTE)
+  })
+
+  it('tries a withdrawal whose answer never came again under the same id, and a new one under a new id', async () => {
+    api.withdraw.mockRejectedValueOnce({ code: 500, msg: '网络异常' })
+    await open()
+    await toAmount('100')
+    await keyIn(ROUTE, '123456')
+    expect(toasts()).toContain('网络异常')
+    await keyIn(ROUTE, '123456') // the keypad stayed open for the second try
+    await toAmount('100')
+    await keyIn(ROUTE, '123456')
+    const ids = api.withdraw.mock.calls.map((c) => c[0].request_id)
+    expect(ids).toHaveLength(3)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
   })
 })
