@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 
 export interface Config {
@@ -19,7 +20,7 @@ export interface Config {
   tokenDays: number
   /** Number the demo one-click login service reports as the phone's own. */
   demoPnsMobile: string
-  /** Public origin used in links the server builds (cashier return, bank pages); defaults to the request's. */
+  /** Public origin used in links the server builds (cashier, bank pages); by default the origin it serves on. Required with DEMO=0. */
   publicOrigin: string | null
   /** Stand-ins (one-click token maker, push sender, cashier, bank, SMS reading) answer; off: 404. */
   demo: boolean
@@ -34,8 +35,17 @@ export interface Config {
   uploadQuota: number
   /** Refuse every request the API contract does not name (parameter names and places). */
   strictContract: boolean
+  /** Seconds a request's headers and body may take to arrive. */
+  requestTimeout: number
+  /** Open connections one address may hold (0 = no cap). */
+  connectionsPerAddress: number
+  /** Threads that hash passwords, apart from the ones that read files. */
+  hashThreads: number
   quiet: boolean
 }
+
+/** Half the machine's cores hash passwords; the rest serve everything else. */
+export const defaultHashThreads = () => Math.max(1, Math.floor(availableParallelism() / 2))
 
 /** Origins of a comma-separated list; anything that is not an http(s) origin is dropped. */
 function origins(list: string | undefined): string[] {
@@ -67,7 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     orderTimeout: Number(env.ORDER_TIMEOUT ?? 15),
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     demoPnsMobile: env.DEMO_PNS_MOBILE ?? '13900000001',
-    publicOrigin: env.PUBLIC_ORIGIN || null,
+    publicOrigin: origins(env.PUBLIC_ORIGIN)[0] ?? null,
     demo: env.DEMO !== '0',
     returnOrigins: origins(env.RETURN_ORIGINS),
     loginAddressLimit: Number(env.LOGIN_ADDRESS_LIMIT ?? 30),
@@ -75,6 +85,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsPerHour: Number(env.SMS_PER_HOUR ?? 30),
     uploadQuota: Number(env.UPLOAD_QUOTA_MB ?? 50) * 1024 * 1024,
     strictContract: env.STRICT_CONTRACT === '1',
+    requestTimeout: Number(env.REQUEST_TIMEOUT ?? 30),
+    connectionsPerAddress: Number(env.CONNECTIONS_PER_ADDRESS ?? 100),
+    hashThreads: Number(env.HASH_THREADS || defaultHashThreads()),
     quiet: env.QUIET === '1',
   }
 }

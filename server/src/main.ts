@@ -2,7 +2,10 @@ import { loadConfig } from './config.ts'
 import { buildServer } from './app.ts'
 
 const config = loadConfig()
-const { app } = await buildServer(config)
+const { app } = await buildServer(config).catch((e: Error) => {
+  console.error(`参考后端未启动：${e.message}`)
+  process.exit(1)
+})
 await app.listen({ port: config.port, host: config.host })
 // the port bound, which PORT=0 leaves to the system
 const bound = app.server.address()

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import { CALLS, EXTENSIONS, PER_PAGE_MAX } from './calls.ts'
+import { routePath } from '../security/path.ts'
 
 /** Requests the contract covers: the API, the payment service and the bare push registration (GET / is the client). */
 export const isContractPath = (path: string, method = 'POST'): boolean =>
@@ -36,7 +37,7 @@ export function contractFault(method: string, path: string, query: unknown, body
 }
 
 export function checkContract(req: FastifyRequest): void {
-  const path = req.url.split('?')[0]
+  const path = routePath(req)
   if (!isContractPath(path, req.method)) return
   const fault = contractFault(req.method, path, req.query, req.body)
   if (fault) throw new Refusal(fault)

@@ -176,7 +176,7 @@ describe('operator interface', () => {
 
 describe('stand-ins switched off', () => {
   it('answers 404 for every stand-in endpoint with DEMO=0, and keeps them with it on', async () => {
-    const off = await testServer({ demo: false })
+    const off = await testServer({ demo: false, publicOrigin: 'https://m.quarlo.test' })
     try {
       const calls = [
         ['POST', '/sim/pns/token'],
