@@ -128,6 +128,8 @@ describe('the cashier page', () => {
     const page = await s.app.inject({ url: new URL(data).pathname + new URL(data).search })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
+    // a cache along the way must not keep a page that pays an order
+    expect(page.headers['cache-control']).toBe('no-store')
     expect(page.body).toContain('8.80')
     expect(page.body).toContain('确认支付')
     expect(page.body).toContain('取消支付')

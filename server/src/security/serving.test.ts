@@ -87,6 +87,20 @@ describe('security headers', () => {
     expect(CLIENT_CSP).toContain('frame-src http: https:')
   })
 
+  it.each([
+    ['an envelope', '/api/common/init'],
+    ['a refusal', '/api/product/getDetail?id=x'],
+    ['an unknown API path', '/api/nope'],
+    ['a payment answer', '/payment/pay/bind_card'],
+  ])('keeps %s out of every cache', async (_n, url) => {
+    expect((await s.app.inject({ url })).headers['cache-control']).toBe('no-store')
+  })
+
+  it('leaves the client\'s own files cacheable', async () => {
+    expect((await s.app.inject({ url: '/assets/index-abc.js' })).headers['cache-control']).toContain('immutable')
+    expect((await s.app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
+  })
+
   it('leaves the cashier its own policy', async () => {
     const res = await s.app.inject({ url: '/payment/cashier?order_no=x&t=y' })
     expect(res.headers['content-security-policy']).toContain("form-action 'self'")
