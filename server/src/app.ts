@@ -15,6 +15,7 @@ import { registerSecurity } from './security/index.ts'
 import { servedOrigin } from './security/return-url.ts'
 import { TOO_LARGE, capConnections, parseJsonBody, transportOptions } from './security/transport.ts'
 import { hashPool } from './domain/secret.ts'
+import { openGuardDb } from './security/guard-db.ts'
 import { registerStatic } from './static.ts'
 import { registerContract } from './contract/index.ts'
 
@@ -34,6 +35,7 @@ export async function buildServer(config: Config): Promise<Server> {
   capConnections(app.server, config.connectionsPerAddress)
   hashPool.resize(config.hashThreads)
   const db = openDb(config.dataDir)
+  const guardDb = openGuardDb(config.dataDir)
   const clock = new Clock()
   const state = { maintenance: false }
   const seedEnv = () => ({
@@ -45,6 +47,7 @@ export async function buildServer(config: Config): Promise<Server> {
   const ctx: Ctx = {
     config,
     db,
+    guardDb,
     clock,
     state,
     sessions: new Sessions(db, clock, config.tokenDays),
@@ -96,6 +99,9 @@ export async function buildServer(config: Config): Promise<Server> {
   registerContract(app, ctx)
   await registerRoutes(app, ctx)
   await registerStatic(app, ctx)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    db.close()
+    guardDb.close()
+  })
   return { app, ctx }
 }

@@ -44,8 +44,11 @@ export interface Config {
   quiet: boolean
 }
 
-/** Half the machine's cores hash passwords; the rest serve everything else. */
-export const defaultHashThreads = () => Math.max(1, Math.floor(availableParallelism() / 2))
+/**
+ * A quarter of the machine's cores hash passwords. scrypt is heavy on memory as well as on
+ * the processor: more threads answer a storm of logins faster but slow every other answer.
+ */
+export const defaultHashThreads = () => Math.max(1, Math.floor(availableParallelism() / 4))
 
 /** Origins of a comma-separated list; anything that is not an http(s) origin is dropped. */
 function origins(list: string | undefined): string[] {

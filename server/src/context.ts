@@ -12,6 +12,8 @@ import type { PnsSim } from './sim/pns.ts'
 export interface Ctx {
   config: Config
   db: DB
+  /** Counts of wrong tries (passwords, operator tokens), apart from the data. */
+  guardDb: DB
   clock: Clock
   sessions: Sessions
   sms: SmsSim

@@ -24,7 +24,7 @@ function checkCode(code: string): void {
 
 export default function user(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const guard = new LoginGuard(db, ctx.config.loginAddressLimit)
+  const guard = new LoginGuard(ctx.guardDb, ctx.config.loginAddressLimit)
 
   app.post('/api/user/login', async (req) => {
     const inp = input(req)

@@ -1,6 +1,6 @@
 // Password hashing on threads of its own. scrypt on Node's shared thread pool would queue
 // in front of every file read, so a login storm would starve the client's files; here it
-// runs on a few worker threads (by default half the machine's cores) and file serving keeps
+// runs on a few worker threads (by default a quarter of the machine's cores) and file serving keeps
 // the shared pool to itself.
 import { Worker } from 'node:worker_threads'
 
