@@ -66,6 +66,12 @@ function origins(list: string | undefined): string[] {
     })
 }
 
+/** A whole number of at least `min` from a setting; anything else is the default. */
+function whole(v: string | undefined, fallback: number, min = 0): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= min ? n : fallback
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const adminToken = env.ADMIN_TOKEN || randomBytes(18).toString('base64url')
   return {
@@ -88,9 +94,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsPerHour: Number(env.SMS_PER_HOUR ?? 30),
     uploadQuota: Number(env.UPLOAD_QUOTA_MB ?? 50) * 1024 * 1024,
     strictContract: env.STRICT_CONTRACT === '1',
-    requestTimeout: Number(env.REQUEST_TIMEOUT ?? 30),
-    connectionsPerAddress: Number(env.CONNECTIONS_PER_ADDRESS ?? 100),
-    hashThreads: Number(env.HASH_THREADS || defaultHashThreads()),
+    requestTimeout: whole(env.REQUEST_TIMEOUT, 30, 1),
+    connectionsPerAddress: whole(env.CONNECTIONS_PER_ADDRESS, 100),
+    hashThreads: whole(env.HASH_THREADS, defaultHashThreads(), 1),
     quiet: env.QUIET === '1',
   }
 }

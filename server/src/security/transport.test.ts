@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
-import type { Config } from '../config.ts'
+import { defaultHashThreads, loadConfig, type Config } from '../config.ts'
 import { testServer } from '../test-helpers.ts'
 import { hashPool } from '../domain/secret.ts'
 import { DATA_CSP } from './headers.ts'
@@ -252,5 +252,22 @@ describe('password hashing threads', () => {
     await Promise.all([...hashes, read])
     // on the shared pool the read would wait behind the first four hashes
     expect(order[0]).toBe('file')
+  })
+})
+
+describe('settings of the limits', () => {
+  it.each([
+    [{}, { requestTimeout: 30, connectionsPerAddress: 100, hashThreads: defaultHashThreads() }],
+    [{ REQUEST_TIMEOUT: '5', CONNECTIONS_PER_ADDRESS: '0', HASH_THREADS: '2' }, { requestTimeout: 5, connectionsPerAddress: 0, hashThreads: 2 }],
+    // nothing that would leave logins waiting on no thread, or requests on no time
+    [{ REQUEST_TIMEOUT: '0', CONNECTIONS_PER_ADDRESS: '-1', HASH_THREADS: '0' }, { requestTimeout: 30, connectionsPerAddress: 100, hashThreads: defaultHashThreads() }],
+    [{ REQUEST_TIMEOUT: 'soon', CONNECTIONS_PER_ADDRESS: '', HASH_THREADS: '1.5' }, { requestTimeout: 30, connectionsPerAddress: 100, hashThreads: defaultHashThreads() }],
+  ])('reads %j', (env, read) => {
+    expect(loadConfig(env)).toMatchObject(read)
+  })
+
+  it('takes only an http(s) origin as the public one', () => {
+    expect(loadConfig({ PUBLIC_ORIGIN: 'https://m.quarlo.test/some/path' }).publicOrigin).toBe('https://m.quarlo.test')
+    expect(loadConfig({ PUBLIC_ORIGIN: 'javascript:alert(1)' }).publicOrigin).toBeNull()
   })
 })
