@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process'
 
 const root = new URL('..', import.meta.url).pathname
 const port = process.env.PORT ?? '8787'
-const env = { ...process.env, PORT: port, CLIENT_DIR: '' }
+// the app is served by Vite here: payments and card bindings return to it
+const env = { RETURN_ORIGINS: 'http://127.0.0.1:5173', ...process.env, PORT: port, CLIENT_DIR: '' }
 const server = spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env })
 const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], {
   cwd: root,

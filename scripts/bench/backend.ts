@@ -1,7 +1,8 @@
-// Backend figures: the home list under a wrong-password storm (hashing must not stall the
-// server), and the owners and trade records of a product with 100,000 copies.
+// Backend figures: the home list and a client file during a login storm from many
+// addresses (hashing must stall neither) and beside many slow clients, and the owners and
+// trade records of a product with 100,000 copies.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,9 +10,11 @@ import { randomBytes } from 'node:crypto'
 import { openDb } from '../../server/src/db/index.ts'
 import { ownersOf } from '../../server/src/domain/catalogue.ts'
 import { tradesOf } from '../../server/src/domain/community.ts'
-import { median, root, type Bench } from './harness.ts'
+import { compare, median, root, type Bench } from './harness.ts'
 
-const PHASE_MS = 5000
+const PHASE_MS = 6000
+/** Turns the phases take, each a share of PHASE_MS. */
+const ROUNDS = 3
 
 function report(name: string, value: number, unit: string): void {
   console.log(`${name.padEnd(52)} ${value.toFixed(value < 0.1 ? 3 : value < 10 ? 2 : 0).padStart(8)} ${unit}`)
@@ -49,11 +52,14 @@ async function load(clients: number, until: number, next: (agent: Agent) => Prom
   return times
 }
 
-/** A backend of its own: no request limit and no per-address login limit, so every wrong password is hashed. */
+/**
+ * A backend of its own serving the built client, with the default settings except the
+ * request rate (off, so that the measuring clients, all on one address, are never refused).
+ */
 async function startServer(): Promise<{ port: number; stop: () => void }> {
   const port = 30000 + Math.floor(Math.random() * 20000)
   const dataDir = mkdtempSync(join(tmpdir(), 'quarlo-bench-backend-'))
-  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: '', ADMIN_TOKEN: randomBytes(8).toString('hex'), QUIET: '1', RATE_LIMIT: '0', LOGIN_ADDRESS_LIMIT: '0' }
+  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: join(root, 'dist'), ADMIN_TOKEN: randomBytes(8).toString('hex'), QUIET: '1', RATE_LIMIT: '0' }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] })
   for (let i = 0; i < 150; i++) {
     try {
@@ -72,33 +78,76 @@ async function startServer(): Promise<{ port: number; stop: () => void }> {
   }
 }
 
-async function homeListUnderStorm(): Promise<void> {
+/** Starts hostile clients in a process of their own (attackers.ts); `stop` answers what they saw. */
+function attackers(mode: 'storm' | 'slow', port: number, count: number, net: number): { stop: () => Promise<{ answered: number; seconds: number; open: number }> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/attackers.ts', mode, String(port), String(count), String(net)], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout.on('data', (d) => (out += d))
+  const ended = new Promise<void>((resolve) => child.on('exit', () => resolve()))
+  return {
+    stop: async () => {
+      child.stdin.end()
+      await ended
+      return JSON.parse(out || '{"answered":0,"seconds":1,"open":0}')
+    },
+  }
+}
+
+/**
+ * The home list and a client file, idle and under attack, each beside its idle figure of
+ * this run. The phases take turns in rounds, so that a busy moment of the machine falls on
+ * all of them alike; each storm comes from a fresh block of 200 addresses.
+ */
+async function underAttack(): Promise<void> {
   const { port, stop } = await startServer()
   try {
+    const asset = readdirSync(join(root, 'dist', 'assets')).filter((f) => f.endsWith('.js')).sort()[0]
     const home = (agent: Agent) => call(agent, port, 'GET', '/api/product/getRecommend?page=1&per_page=10')
+    const file = (agent: Agent) => call(agent, port, 'GET', `/assets/${asset}`)
+    const phase = (into: number[], next: (agent: Agent) => Promise<number>) =>
+      load(CLIENTS, performance.now() + PHASE_MS / ROUNDS, next).then((xs) => void into.push(...xs))
+    const settle = () => new Promise((r) => setTimeout(r, 1000))
     await load(CLIENTS, performance.now() + 1000, home) // warm-up
-    const idle = await load(CLIENTS, performance.now() + PHASE_MS, home)
+    await load(CLIENTS, performance.now() + 1000, file)
+    const idle = { home: [] as number[], file: [] as number[] }
+    const stormed = { home: [] as number[], file: [] as number[] }
+    const slowed: number[] = []
+    let logins = 0
+    let stormSeconds = 0
+    let held = 0
+    for (let round = 0; round < ROUNDS; round++) {
+      await phase(idle.home, home)
+      await phase(idle.file, file)
 
-    // wrong passwords for ever new numbers, four each, so that no number lock stops the hashing
-    let n = 0
-    const wrong = (agent: Agent) => {
-      const mobile = `139${String(10_000_000 + Math.floor(n++ / 4)).padStart(8, '0')}`
-      return call(agent, port, 'POST', '/api/user/login', JSON.stringify({ account: mobile, password: 'wrong-password' }))
+      const storm = attackers('storm', port, 200, 10 + round)
+      await settle() // the storm gets going
+      await phase(stormed.home, home)
+      await phase(stormed.file, file)
+      const seen = await storm.stop()
+      logins += seen.answered
+      stormSeconds += seen.seconds
+
+      const slow = attackers('slow', port, 500, 20 + round)
+      await settle() // the slow clients are connected
+      await phase(slowed, home)
+      held = Math.max(held, (await slow.stop()).open)
     }
-    const until = performance.now() + PHASE_MS
-    const [storm, logins] = await Promise.all([load(CLIENTS, until, home), load(CLIENTS, until, wrong)])
 
     const rate = (xs: number[]) => xs.length / (PHASE_MS / 1000)
-    console.log(`\nBackend: home list (${CLIENTS} clients), idle and during a wrong-password storm (${CLIENTS} clients)`)
-    report('home list idle: throughput', rate(idle), 'req/s')
-    report('home list idle: p50', percentile(idle, 50), 'ms')
-    report('home list idle: p99', percentile(idle, 99), 'ms')
-    report('wrong passwords answered during the storm', rate(logins), 'req/s')
-    report('home list in the storm: throughput', rate(storm), 'req/s')
-    report('home list in the storm: p50', percentile(storm, 50), 'ms')
-    report('home list in the storm: p99', percentile(storm, 99), 'ms')
-    report('home list throughput, storm / idle', rate(storm) / rate(idle), '×')
-    report('home list p99, storm / idle', percentile(storm, 99) / percentile(idle, 99), '×')
+    const p99 = (xs: number[]) => percentile(xs, 99)
+    const idleRate = { label: 'idle', value: rate(idle.home) }
+    const idleP99 = { label: 'idle', value: p99(idle.home) }
+    console.log(`\nBackend: the home list and a client file (${CLIENTS} clients), idle, during a login storm from 200 addresses and beside 500 slow clients (${ROUNDS} rounds)`)
+    compare('home list idle: throughput', rate(idle.home), idleRate, 'req/s')
+    compare('home list idle: p99', p99(idle.home), idleP99, 'ms')
+    compare('home list in the login storm: throughput', rate(stormed.home), idleRate, 'req/s', { atLeast: 0.7 })
+    compare('home list in the login storm: p99', p99(stormed.home), idleP99, 'ms', { ratio: 3 })
+    compare('client file in the login storm: throughput', rate(stormed.file), { label: 'idle', value: rate(idle.file) }, 'req/s', { atLeast: 0.5 })
+    compare('client file in the login storm: p99', p99(stormed.file), { label: 'idle', value: p99(idle.file) }, 'ms')
+    report('wrong passwords answered during the storm', logins / stormSeconds, 'req/s')
+    compare('home list beside 500 slow clients: throughput', rate(slowed), idleRate, 'req/s', { atLeast: 0.7 })
+    compare('home list beside 500 slow clients: p99', p99(slowed), idleP99, 'ms', { ratio: 3 })
+    report('slow clients the server held open in their phase', held, '')
   } finally {
     stop()
   }
@@ -182,6 +231,6 @@ function listsOfManyCopies(): void {
 }
 
 export async function backend(_b: Bench): Promise<void> {
-  await homeListUnderStorm()
+  await underAttack()
   listsOfManyCopies()
 }

@@ -134,13 +134,15 @@ const digits = (unit: string) => (unit === 'KB' || unit === 'MB' || unit === '' 
 
 /**
  * One figure beside its reference measured in the same run, with the ratio and the target
- * it is read against (`ratio` ≤ target when the target is a ratio, else the value ≤ target).
+ * it is read against (`ratio` ≤ target when the target is a ratio, ≥ `atLeast` for a
+ * throughput that should hold up, else the value ≤ target).
  */
-export function compare(name: string, value: number, reference: { label: string; value: number }, unit: string, target?: { ratio?: number; max?: number }): void {
+export function compare(name: string, value: number, reference: { label: string; value: number }, unit: string, target?: { ratio?: number; max?: number; atLeast?: number }): void {
   const d = digits(unit)
   const ratio = value / reference.value
   let aim = ''
-  if (target?.ratio !== undefined) aim = `  target ≤ ${target.ratio} ×: ${ratio <= target.ratio ? 'within' : 'OVER'}`
+  if (target?.atLeast !== undefined) aim = `  target ≥ ${target.atLeast} ×: ${ratio >= target.atLeast ? 'within' : 'UNDER'}`
+  else if (target?.ratio !== undefined) aim = `  target ≤ ${target.ratio} ×: ${ratio <= target.ratio ? 'within' : 'OVER'}`
   else if (target?.max !== undefined) aim = `  target ≤ ${target.max} ${unit}: ${value <= target.max ? 'within' : 'OVER'}`
   const r = Number.isFinite(ratio) ? `${ratio.toFixed(2)} ×` : '—'
   console.log(`${name.padEnd(52)} ${value.toFixed(d).padStart(8)} ${unit.padEnd(3)} | ${reference.label}: ${reference.value.toFixed(d)} ${unit} | ${r}${aim}`)

@@ -12,6 +12,10 @@ import { HttpFailure, Refusal, envelopeOf } from './envelope.ts'
 import type { Ctx } from './context.ts'
 import { registerRoutes } from './routes/index.ts'
 import { registerSecurity } from './security/index.ts'
+import { servedOrigin } from './security/return-url.ts'
+import { TOO_LARGE, capConnections, parseJsonBody, transportOptions } from './security/transport.ts'
+import { hashPool } from './domain/secret.ts'
+import { openGuardDb } from './security/guard-db.ts'
 import { registerStatic } from './static.ts'
 import { registerContract } from './contract/index.ts'
 import { STORAGE_FULL, isStorageFull, noteStorageFull } from './db/storage.ts'
@@ -22,12 +26,17 @@ export interface Server {
 }
 
 export async function buildServer(config: Config): Promise<Server> {
+  // without stand-ins the backend is a real service: its links must not depend on guesses
+  if (!config.demo && !config.publicOrigin) throw new Error('DEMO=0 时须设置 PUBLIC_ORIGIN（对外访问的地址，例如 https://m.example.com）')
   const app = Fastify({
     logger: config.quiet ? false : { level: 'warn' },
-    bodyLimit: 12 * 1024 * 1024,
+    ...transportOptions(config),
     trustProxy: false,
   })
+  capConnections(app.server, config.connectionsPerAddress)
+  hashPool.resize(config.hashThreads)
   const db = openDb(config.dataDir)
+  const guardDb = openGuardDb(config.dataDir)
   const clock = new Clock()
   const state = { maintenance: false }
   const seedEnv = () => ({
@@ -39,25 +48,23 @@ export async function buildServer(config: Config): Promise<Server> {
   const ctx: Ctx = {
     config,
     db,
+    guardDb,
     clock,
     state,
     sessions: new Sessions(db, clock, config.tokenDays),
     sms: new SmsSim(db, clock, { perDay: config.smsPerDay, perHour: config.smsPerHour }),
     push: new PushSim(),
     pns: new PnsSim(config.demoPnsMobile),
-    origin: (req) => config.publicOrigin ?? `${req.protocol}://${req.headers.host ?? `127.0.0.1:${config.port}`}`,
+    origin: () => config.publicOrigin ?? servedOrigin(app.server, config),
     reset: () => reseed(seedEnv()),
   }
   await seedIfEmpty(seedEnv())
 
-  // An empty JSON body reads as {} so a bare POST is not an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body).trim()
-    if (!s) return done(null, {})
     try {
-      done(null, JSON.parse(s))
-    } catch {
-      done(new Refusal('请求格式不正确'), undefined)
+      done(null, parseJsonBody(String(body)))
+    } catch (e) {
+      done(e as Refusal, undefined)
     }
   })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
@@ -82,6 +89,7 @@ export async function buildServer(config: Config): Promise<Server> {
     const fe = err as FastifyError
     if (fe.validation) return reply.code(200).send({ code: 0, msg: '参数不正确', data: null })
     if (fe.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send({ code: 0, msg: '文件过大', data: null })
+    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ code: 0, msg: TOO_LARGE, data: null })
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.code(fe.statusCode).send({ code: 0, msg: '请求不正确', data: null })
     }
@@ -96,6 +104,9 @@ export async function buildServer(config: Config): Promise<Server> {
   registerContract(app, ctx)
   await registerRoutes(app, ctx)
   await registerStatic(app, ctx)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    db.close()
+    guardDb.close()
+  })
   return { app, ctx }
 }

@@ -23,6 +23,9 @@ export interface UserRow {
 
 export const EXPIRED_MSG = '请登录后操作'
 
+/** Logins one account keeps at once; a further one ends the oldest (its phone logs in again). */
+export const SESSIONS_PER_ACCOUNT = 10
+
 export class Sessions {
   constructor(
     private db: DB,
@@ -30,13 +33,21 @@ export class Sessions {
     private days: number,
   ) {}
 
-  /** Creates a session; only the token's hash is stored. */
+  /** Creates a session; only the token's hash is stored. Past the cap the oldest logins end. */
   create(userId: number): string {
     const token = randomToken()
     const now = this.clock.now()
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), userId, now, now + this.days * 86400)
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), userId, now, now + this.days * 86400)
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+            SELECT rowid FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, now, SESSIONS_PER_ACCOUNT)
+    })()
     return token
   }
 

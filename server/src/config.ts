@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 
 export interface Config {
@@ -19,7 +20,7 @@ export interface Config {
   tokenDays: number
   /** Number the demo one-click login service reports as the phone's own. */
   demoPnsMobile: string
-  /** Public origin used in links the server builds (cashier return, bank pages); defaults to the request's. */
+  /** Public origin used in links the server builds (cashier, bank pages); by default the origin it serves on. Required with DEMO=0. */
   publicOrigin: string | null
   /** Stand-ins (one-click token maker, push sender, cashier, bank, SMS reading) answer; off: 404. */
   demo: boolean
@@ -34,8 +35,20 @@ export interface Config {
   uploadQuota: number
   /** Refuse every request the API contract does not name (parameter names and places). */
   strictContract: boolean
+  /** Seconds a request's headers and body may take to arrive. */
+  requestTimeout: number
+  /** Open connections one address may hold (0 = no cap). */
+  connectionsPerAddress: number
+  /** Threads that hash passwords, apart from the ones that read files. */
+  hashThreads: number
   quiet: boolean
 }
+
+/**
+ * A quarter of the machine's cores hash passwords. scrypt is heavy on memory as well as on
+ * the processor: more threads answer a storm of logins faster but slow every other answer.
+ */
+export const defaultHashThreads = () => Math.max(1, Math.floor(availableParallelism() / 4))
 
 /** Origins of a comma-separated list; anything that is not an http(s) origin is dropped. */
 function origins(list: string | undefined): string[] {
@@ -53,6 +66,12 @@ function origins(list: string | undefined): string[] {
     })
 }
 
+/** A whole number of at least `min` from a setting; anything else is the default. */
+function whole(v: string | undefined, fallback: number, min = 0): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= min ? n : fallback
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const adminToken = env.ADMIN_TOKEN || randomBytes(18).toString('base64url')
   return {
@@ -67,7 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     orderTimeout: Number(env.ORDER_TIMEOUT ?? 15),
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     demoPnsMobile: env.DEMO_PNS_MOBILE ?? '13900000001',
-    publicOrigin: env.PUBLIC_ORIGIN || null,
+    publicOrigin: origins(env.PUBLIC_ORIGIN)[0] ?? null,
     demo: env.DEMO !== '0',
     returnOrigins: origins(env.RETURN_ORIGINS),
     loginAddressLimit: Number(env.LOGIN_ADDRESS_LIMIT ?? 30),
@@ -75,6 +94,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsPerHour: Number(env.SMS_PER_HOUR ?? 30),
     uploadQuota: Number(env.UPLOAD_QUOTA_MB ?? 50) * 1024 * 1024,
     strictContract: env.STRICT_CONTRACT === '1',
+    requestTimeout: whole(env.REQUEST_TIMEOUT, 30, 1),
+    connectionsPerAddress: whole(env.CONNECTIONS_PER_ADDRESS, 100),
+    hashThreads: whole(env.HASH_THREADS, defaultHashThreads(), 1),
     quiet: env.QUIET === '1',
   }
 }

@@ -8,8 +8,7 @@ try {
   server = await buildServer(config)
 } catch (e) {
   // an edited migration is the operator's to mend: its own words, not a stack
-  if (!(e instanceof EditedMigration)) throw e
-  console.error(e.message)
+  console.error(e instanceof EditedMigration ? e.message : `参考后端未启动：${(e as Error).message}`)
   process.exit(1)
 }
 const { app } = server

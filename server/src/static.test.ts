@@ -16,6 +16,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), js)
   writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(js))
   writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(js))
+  mkdirSync(join(dist, 'static'))
+  writeFileSync(join(dist, 'static', 'logo.png'), 'png')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
   s = await testServer({ clientDir: dist })
 })
 afterAll(() => s.app.close())
@@ -32,6 +36,22 @@ describe('serving the built client', () => {
     expect(res.headers['cache-control']).toContain('immutable')
     expect(res.headers['content-type']).toContain('javascript')
     if (!encoding) expect(res.body).toBe(js)
+  })
+
+  it.each(['/sw.js', '/manifest.webmanifest', '/static/logo.png', '/index.html'])(
+    'has %s revalidated, never kept as immutable: a new build must reach installed apps',
+    async (url) => {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('no-cache')
+    },
+  )
+
+  it('answers an API path spelt with encoded letters as the API, not as the app', async () => {
+    const res = await s.app.inject({ url: '/%61pi/does/not/exist' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json().msg).toBe('接口不存在')
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 
   it('never caches index.html and answers it for app paths', async () => {

@@ -3,6 +3,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
 import { uploadType } from './security/upload.ts'
+import { routePath } from './security/path.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,12 +72,12 @@ export async function registerStatic(app: FastifyInstance, ctx: Ctx): Promise<vo
     const file = safeJoin(uploads, (req.params as { '*': string })['*'])
     if (!isFile(file) || file.endsWith('.part')) return reply.code(404).send({ code: 0, msg: '文件不存在' })
     // A user's upload is answered with the type its bytes showed; demo files by their name.
-    const stored = uploadType(ctx.db, req.url.split('?')[0])
+    const stored = uploadType(ctx.db, routePath(req))
     return sendFile(req, reply, file, 'public, max-age=86400', stored)
   })
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]
+    const path = routePath(req)
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ code: 0, msg: '接口不存在' })
     if (/^\/(api|payment|func|sim|__admin)(\/|$)/.test(path)) return reply.code(404).send({ code: 0, msg: '接口不存在' })
     if (!client || !existsSync(join(client, 'index.html'))) {

@@ -3,6 +3,7 @@ import type { Ctx } from '../context.ts'
 import { input, text } from '../context.ts'
 import { Refusal, type Code } from '../envelope.ts'
 import { isContractPath } from './strict.ts'
+import { routePath } from '../security/path.ts'
 
 // Codes the contract knows but the reference backend never answers by itself (the other
 // login codes and the missing mobile binding): the operator arms one, and the next answer
@@ -53,7 +54,7 @@ export function standInAdmin(r: FastifyInstance, ctx: Ctx): void {
 export async function answerArmed(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const a = armed.get(ctx)
   if (!a) return undefined
-  const path = req.url.split('?')[0]
+  const path = routePath(req)
   if (!isContractPath(path, req.method) || (a.path && a.path !== path)) return undefined
   armed.delete(ctx)
   return reply.code(200).send({ code: a.code, msg: a.msg, data: a.data })

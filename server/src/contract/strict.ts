@@ -4,6 +4,7 @@ import type { TSchema } from 'typebox'
 import { Refusal } from '../envelope.ts'
 import { callOf, namesOf } from './calls.ts'
 import type { CallSchema } from '../../../src/contract/index.ts'
+import { routePath } from '../security/path.ts'
 
 /** Requests the contract covers: the API, the payment service and the bare push registration (GET / is the client). */
 export const isContractPath = (path: string, method = 'POST'): boolean =>
@@ -73,7 +74,7 @@ function paramsFault(path: string, names: string[], c: CallSchema, sent: Record<
 }
 
 export function checkContract(req: FastifyRequest): void {
-  const path = req.url.split('?')[0]
+  const path = routePath(req)
   if (!isContractPath(path, req.method)) return
   const fault = placeFault(req.method, path, req.query, req.body)
   if (fault) throw new Refusal(fault)

@@ -215,14 +215,17 @@ function marketView(l: ListingRow) {
 
 /**
  * The holding `ubid` of box `b` with its listing, as the owned box page reads them; a
- * holding of another box, or none, answers neither.
+ * holding of another box, or none, answers neither. A holder who hides their holdings is
+ * named only to themselves (`viewerId`).
  */
-export function holdingOfBox(db: DB, b: BoxRow, ubid: number) {
+export function holdingOfBox(db: DB, b: BoxRow, ubid: number, viewerId: number | null = null) {
   const h = holdingById(db, ubid)
   if (!h || h.box_id !== b.id) return {}
   const l = h.status === SOLD ? undefined : listingOfHolding(db, h.id)
+  const shows = (db.prepare('SELECT product_show FROM users WHERE id = ?').get(h.user_id) as { product_show: number } | undefined)?.product_show
+  const hidden = shows === 0 && h.user_id !== viewerId
   return {
-    owner: { id: h.user_id, quantity: h.quantity, status: h.status, createtime: h.created_at },
+    owner: { id: hidden ? 0 : h.user_id, quantity: h.quantity, status: h.status, createtime: h.created_at },
     ...(l ? { market: marketView(l) } : {}),
   }
 }

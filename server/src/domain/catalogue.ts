@@ -140,8 +140,11 @@ interface ItemRow {
   txhash: string | null
 }
 
-/** One numbered copy with its current holder, or null when it is not a copy of that product. */
-export function itemWithOwner(db: DB, p: ProductRow, itemId: number) {
+/**
+ * One numbered copy with its current holder, or null when it is not a copy of that product.
+ * A holder who hides their holdings is named only to themselves (`viewerId`).
+ */
+export function itemWithOwner(db: DB, p: ProductRow, itemId: number, viewerId: number | null = null) {
   const row = db
     .prepare(
       `SELECT i.*, u.nickname AS u_nickname, u.avatar AS u_avatar, u.product_show AS u_product_show,
@@ -154,6 +157,7 @@ export function itemWithOwner(db: DB, p: ProductRow, itemId: number) {
     )
     .get(itemId, p.id) as ItemRow | undefined
   if (!row) return null
+  const hidden = row.u_product_show === 0 && row.owner_user_id !== viewerId
   return {
     item: {
       id: row.id,
@@ -170,9 +174,9 @@ export function itemWithOwner(db: DB, p: ProductRow, itemId: number) {
       row.owner_user_id === null
         ? null
         : {
-            id: row.owner_user_id,
-            nickname: row.u_nickname ?? '',
-            avatar: row.u_avatar ?? '',
+            id: hidden ? 0 : row.owner_user_id,
+            nickname: hidden ? '' : (row.u_nickname ?? ''),
+            avatar: hidden ? '' : (row.u_avatar ?? ''),
             product_show: row.u_product_show ?? 1,
             collect_id: row.collect_id,
             txhash: row.txhash ?? row.hash,

@@ -1,4 +1,6 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { HashPool } from '../security/hash-pool.ts'
+import { defaultHashThreads } from '../config.ts'
 
 const format = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 
@@ -8,9 +10,12 @@ function parse(stored: string | null | undefined): { salt: Buffer; hash: Buffer 
   return { salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') }
 }
 
-/** scrypt on the thread pool, so a stream of logins never stalls other requests. */
+/** The threads that hash, shared by every server of the process; sized by the settings. */
+export const hashPool = new HashPool(defaultHashThreads())
+
+/** scrypt off the event loop and off the threads that read files, so a stream of logins stalls nothing else. */
 function scryptAsync(plain: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(plain, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
+  return hashPool.scrypt(plain, salt, length)
 }
 
 /** Salted scrypt hash, stored as "scrypt$salt$hash". Blocks: for seeding and tests only. */

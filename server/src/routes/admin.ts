@@ -21,7 +21,7 @@ export function isLoopback(req: FastifyRequest): boolean {
 
 // The operator interface: loopback only, and only with the operator token.
 export default function admin(app: FastifyInstance, ctx: Ctx): void {
-  const lockout = new Lockout(ctx.db, WRONG_TOKEN)
+  const lockout = new Lockout(ctx.guardDb, WRONG_TOKEN)
   app.register(
     async (r) => {
       r.addHook('onRequest', async (req) => {

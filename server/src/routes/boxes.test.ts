@@ -100,6 +100,17 @@ describe('the list and the detail', () => {
     expect(await get('/api/boxes/getBoxDetail?id=999999')).toMatchObject({ code: 0, msg: '盲盒不存在' })
   })
 
+  it('names a holding\'s holder who keeps their holdings private to that holder only', async () => {
+    const b = newBox()
+    const hidden = newUser(s)
+    db().prepare('UPDATE users SET product_show = 0 WHERE id = ?').run(hidden.id)
+    const ubid = holding(hidden, b.id, 1)
+    const url = `/api/boxes/getBoxDetail?id=${b.id}&ubid=${ubid}`
+    expect((await get(url)).data.owner).toMatchObject({ id: 0, quantity: 1 })
+    expect((await get(url, newUser(s).token)).data.owner.id).toBe(0)
+    expect((await get(url, hidden.token)).data.owner).toMatchObject({ id: hidden.id, quantity: 1 })
+  })
+
   it('names the holders of unopened units, hiding those who keep their holdings private', async () => {
     const b = newBox()
     const [a, hidden, emptied] = [newUser(s), newUser(s), newUser(s)]

@@ -49,7 +49,7 @@ export default function boxes(app: FastifyInstance, ctx: Ctx): void {
     const data = boxDetail(ctx.db, b, ctx.clock.now())
     if (text(inp.ubid) === '') return { code: 1, msg: '', data }
     const ubid = idOf(inp.ubid)
-    return { code: 1, msg: '', data: { ...data, ...(ubid === null ? {} : holdingOfBox(ctx.db, b, ubid)) } }
+    return { code: 1, msg: '', data: { ...data, ...(ubid === null ? {} : holdingOfBox(ctx.db, b, ubid, ctx.sessions.optional(req)?.id ?? null)) } }
   })
 
   app.get('/api/boxes/getOwnerList', async (req) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
-import { input, int, paged, paging, text } from '../context.ts'
+import { input, int, pageOf, paged, paging, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { idOf } from '../domain/catalogue.ts'
 import { settleIssuing } from '../domain/issuing.ts'
@@ -42,7 +42,7 @@ export default function member(app: FastifyInstance, ctx: Ctx): void {
     const inp = input(req)
     const activity = activityOf(inp.id)
     settleOnRead(ctx, () => settleIssuing(ctx))
-    const page = Math.max(1, int(inp.page, 1))
+    const page = pageOf(inp)
     const per = Math.min(PICKER_MAX, Math.max(1, int(inp.per_page, 10)))
     const { rows, total } = pickerMaterials(ctx.db, activity, user.id, text(inp.tag).slice(0, 20), per, (page - 1) * per)
     return { code: 1, msg: '', data: paged(rows, total, page, per) }

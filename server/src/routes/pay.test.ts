@@ -128,6 +128,8 @@ describe('the cashier page', () => {
     const page = await s.app.inject({ url: new URL(data).pathname + new URL(data).search })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
+    // a cache along the way must not keep a page that pays an order
+    expect(page.headers['cache-control']).toBe('no-store')
     expect(page.body).toContain('8.80')
     expect(page.body).toContain('确认支付')
     expect(page.body).toContain('取消支付')
@@ -229,16 +231,25 @@ describe('the cashier page', () => {
     expect(safeReturnUrl('javascript:alert(1)')).toBe('/')
   })
 
-  it('by default returns only to the origin the client is served from', async () => {
-    const own = await testServer({ returnOrigins: [] })
+  it.each([
+    ['the origin the client is served from', {}, 'http://127.0.0.1:8787'],
+    ['the public origin when one is set', { publicOrigin: 'https://m.quarlo.test' }, 'https://m.quarlo.test'],
+  ])('by default returns only to %s, whatever Host the request names', async (_n, settings, own) => {
+    const srv = await testServer({ returnOrigins: [], ...settings })
     try {
-      const o = await waitingOn(own)
+      const o = await waitingOn(srv)
       const at = (return_url: string) =>
-        own.app.inject({ method: 'POST', url: '/payment/pay/order/submit', headers: { token: o.token, host: 'shop.test:8787' }, payload: { id: o.orderId, pay_type: '22', return_url } })
-      expect((await at('https://h5.test/')).json()).toMatchObject({ code: 0, msg: '返回地址不正确' })
-      expect((await at('http://shop.test:8787/#/pages/userCenter/orderDetail')).json().code).toBe(1)
+        srv.app.inject({ method: 'POST', url: '/payment/pay/order/submit', headers: { token: o.token, host: 'evil.example' }, payload: { id: o.orderId, pay_type: '22', return_url } })
+      for (const bad of ['http://evil.example/#/pages/userCenter/orderDetail', 'https://h5.test/']) {
+        expect((await at(bad)).json()).toMatchObject({ code: 0, msg: '返回地址不正确' })
+      }
+      const ok = (await at(`${own}/#/pages/userCenter/orderDetail`)).json()
+      expect(ok.code).toBe(1)
+      // the cashier link handed back names the backend's own origin, not the forged Host
+      expect(JSON.stringify(ok.data)).toContain(`${own}/payment/cashier`)
+      expect(JSON.stringify(ok.data)).not.toContain('evil.example')
     } finally {
-      await own.app.close()
+      await srv.app.close()
     }
   })
 })

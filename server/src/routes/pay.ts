@@ -63,9 +63,9 @@ export default function pay(app: FastifyInstance, ctx: Ctx): void {
       return { code: 1, msg: '验证码已发送', data: { pay_token: sent.token, mobile: sent.mobile } }
     }
     if (payType !== PAY_ALIPAY && payType !== PAY_DEFAULT) throw new Refusal('不支持该支付方式')
-    const t = openCashier(ctx.db, order, payType, allowedReturn(ctx, req, text(inp.return_url)), now)
+    const t = openCashier(ctx.db, order, payType, allowedReturn(ctx, text(inp.return_url)), now)
     const q = new URLSearchParams({ order_no: order.order_no, t })
-    const cashier = `${ctx.origin(req)}/payment/cashier?${q}`
+    const cashier = `${ctx.origin()}/payment/cashier?${q}`
     // Alipay goes through the in-app hand-off page; the default way opens in the browser.
     const data = payType === PAY_ALIPAY ? `/pages/public/alipay?url=${encodeURIComponent(cashier)}` : cashier
     return { code: 1, msg: '', data }

@@ -171,6 +171,18 @@ describe('api/product/getOwnerList', () => {
     expect(JSON.stringify(body)).not.toContain('阿泽收藏')
   })
 
+  it('answers a copy of a holder who hides their holdings without name or picture, except to that holder', async () => {
+    const held = s.ctx.db
+      .prepare('SELECT i.id, i.owner_user_id AS owner FROM items i JOIN users u ON u.id = i.owner_user_id WHERE i.product_id = 45 AND u.product_show = 0 LIMIT 1')
+      .get() as { id: number; owner: number }
+    const url = `/api/product/getProductDetail?id=45&item_id=${held.id}`
+    const seen = await get(url)
+    expect(seen.data.owner).toMatchObject({ id: 0, nickname: '', avatar: '' })
+    expect(JSON.stringify(seen)).not.toContain('阿泽收藏')
+    const own = await get(url, s.ctx.sessions.create(held.owner))
+    expect(own.data.owner).toMatchObject({ id: held.owner, nickname: '阿泽收藏' })
+  })
+
   it('counts only holdings still held', async () => {
     const one = s.ctx.db.prepare('SELECT id FROM user_collect WHERE product_id = 45 ORDER BY id LIMIT 1').get() as { id: number }
     s.ctx.db.prepare('UPDATE user_collect SET status = 0 WHERE id = ?').run(one.id)

@@ -54,11 +54,11 @@ export default function product(app: FastifyInstance, ctx: Ctx): void {
     const itemId = idOf(inp.item_id)
     // a lapsed order must not leave the copy's listing reading as locked
     settleOnRead(ctx, () => expireOrders(ctx))
-    const copy = itemId === null ? null : itemWithOwner(ctx.db, p, itemId)
+    const viewer = ctx.sessions.optional(req)
+    const copy = itemId === null ? null : itemWithOwner(ctx.db, p, itemId, viewer?.id ?? null)
     if (!copy) throw new Refusal(NO_PRODUCT)
     // Others see a copy sold on the market with that closed listing (status 2, "已售"); to
     // its new holder the sale is history, and the copy reads as theirs and unlisted.
-    const viewer = ctx.sessions.optional(req)
     const mine = viewer !== null && copy.owner?.id === viewer.id
     const market = marketOf(ctx.db, copy.item.id) ?? (mine ? null : closedMarketOf(ctx.db, copy.item.id))
     return { code: 1, msg: '', data: { ...detail, ...copy, item: { ...copy.item, market } } }

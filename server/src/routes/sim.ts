@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import type { Ctx } from '../context.ts'
 import { input, int } from '../context.ts'
-import type { PushMessage } from '../sim/push.ts'
+import { STREAM_HEADERS, type PushMessage } from '../sim/push.ts'
 
 /** A comment line now and then keeps an idle stream open through proxies. */
 export const KEEPALIVE_MS = 25_000
@@ -26,12 +26,7 @@ export default function sim(app: FastifyInstance, ctx: Ctx): void {
   app.get('/sim/push/stream', (req, reply) => {
     const res = reply.raw
     reply.hijack()
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    })
+    res.writeHead(200, STREAM_HEADERS)
     res.write(`retry: ${RETRY_MS}\n\n`)
     // the browser's own resend carries Last-Event-ID; a client opening it anew says `after`
     const said = req.headers['last-event-id'] ?? input(req).after

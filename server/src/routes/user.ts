@@ -24,7 +24,7 @@ function checkCode(code: string): void {
 
 export default function user(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const guard = new LoginGuard(db, ctx.config.loginAddressLimit)
+  const guard = new LoginGuard(ctx.guardDb, ctx.config.loginAddressLimit)
 
   app.post('/api/user/login', async (req) => {
     const inp = input(req)
@@ -78,6 +78,7 @@ export default function user(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
     })()
+    guard.release(mobile)
     return { code: 1, msg: '密码重置成功，请重新登录', data: null }
   })
 

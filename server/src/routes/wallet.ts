@@ -83,8 +83,8 @@ export default function wallet(app: FastifyInstance, ctx: Ctx): void {
     const bankname = bankOf(cardNo)
     const mobile = text(inp.mobile).replace(/\s/g, '')
     if (!MOBILE.test(mobile)) throw new Refusal('请输入正确手机号码')
-    const { authNo, token } = startBinding(db, user, { cardNo, bankname, mobile, returnUrl: allowedReturn(ctx, req, text(inp.return_url)) }, ctx.clock.now())
-    const url = `${ctx.origin(req)}/payment/bank/auth?${new URLSearchParams({ no: authNo, t: token })}`
+    const { authNo, token } = startBinding(db, user, { cardNo, bankname, mobile, returnUrl: allowedReturn(ctx, text(inp.return_url)) }, ctx.clock.now())
+    const url = `${ctx.origin()}/payment/bank/auth?${new URLSearchParams({ no: authNo, t: token })}`
     return { code: 1, msg: '请在银行页面完成授权', data: { id: authNo, url } }
   })
 

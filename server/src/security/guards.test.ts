@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app.ts'
-import { ADMIN, loginAs, testServer } from '../test-helpers.ts'
-import { hashSecretAsync, verifySecret, verifySecretAsync } from '../domain/secret.ts'
+import { ADMIN, loginAs, smsCode, testServer } from '../test-helpers.ts'
+import { hashPool, hashSecretAsync, verifySecret, verifySecretAsync } from '../domain/secret.ts'
+import { SESSIONS_PER_ACCOUNT } from '../auth.ts'
+import { ADDRESS_SHARE } from './limits.ts'
 import { SMS_DAY_CAP_MSG, SMS_HOUR_CAP_MSG } from '../sim/sms.ts'
 import { PAY_PWD_LOCKED, checkPayPassword } from '../domain/wallet.ts'
 import { findById } from '../domain/accounts.ts'
@@ -12,8 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
-const login = (account: string, password: string, remoteAddress = '10.0.0.1', srv = s) =>
-  srv.app.inject({ method: 'POST', url: '/api/user/login', payload: { account, password }, remoteAddress }).then((r) => r.json())
+const login = (account: string, password: string, remoteAddress = '10.0.0.1', srv = s, headers: Record<string, string> = {}) =>
+  srv.app.inject({ method: 'POST', url: '/api/user/login', payload: { account, password }, remoteAddress, headers }).then((r) => r.json())
 
 describe('password login under brute force', () => {
   it.each([
@@ -65,6 +67,50 @@ describe('password login under brute force', () => {
     s.ctx.clock.offset = 0
   })
 
+  it('a burst to 200 numbers at once from one address is hashed no more often than the address may try', async () => {
+    const t = await testServer({ rateLimit: 0 })
+    const hashes = vi.spyOn(hashPool, 'scrypt')
+    try {
+      const tries = Array.from({ length: 200 }, (_, i) => login(`1391${String(i).padStart(7, '0')}`, 'wrong', '10.8.8.8', t))
+      // an unrelated account's right password, sent with them
+      tries.push(login('13800000001', 'demo123456', '10.8.8.8', t))
+      const answers = await Promise.all(tries)
+      expect(hashes.mock.calls.length).toBeLessThanOrEqual(30)
+      expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(29)
+      expect(answers.at(-1)).toMatchObject({ code: 0, msg: '密码错误次数过多，请1分钟后再试' })
+      // another address is not held up by it
+      expect((await login('13800000001', 'demo123456', '10.8.8.9', t)).code).toBe(1)
+    } finally {
+      hashes.mockRestore()
+      await t.app.close()
+    }
+  })
+
+  it('a new password by SMS code lifts the lock someone else put on the number', async () => {
+    const t = await testServer({ rateLimit: 0 })
+    try {
+      for (let i = 0; i < 5; i++) await login('13800000002', 'wrong', `10.4.0.${i}`, t)
+      expect((await login('13800000002', 'demo123456', '10.4.1.1', t)).msg).toMatch(/^密码错误次数过多/)
+      const captcha = await smsCode(t, '13800000002', 'resetpwd')
+      const reset = await t.app.inject({ method: 'POST', url: '/api/user/resetpwd', payload: { mobile: '13800000002', newpassword: 'fresh_123', captcha, type: 'mobile' } })
+      expect(reset.json().code).toBe(1)
+      expect((await login('13800000002', 'fresh_123', '10.4.1.1', t)).msg).toBe('登录成功')
+    } finally {
+      await t.app.close()
+    }
+  })
+
+  it('counts the socket\'s address, whatever X-Forwarded-For says', async () => {
+    const t = await testServer({ rateLimit: 0, loginAddressLimit: 3 })
+    try {
+      const msgs = []
+      for (let i = 0; i < 4; i++) msgs.push((await login(`1390000020${i}`, 'wrong', '10.9.8.7', t, { 'x-forwarded-for': `203.0.113.${i}` })).msg)
+      expect(msgs).toEqual(['手机号或密码错误', '手机号或密码错误', '密码错误次数过多，请1分钟后再试', '密码错误次数过多，请1分钟后再试'])
+    } finally {
+      await t.app.close()
+    }
+  })
+
   it('locks an address that tries many numbers, and only that address', async () => {
     const t = await testServer({ rateLimit: 0, loginAddressLimit: 6 })
     try {
@@ -72,6 +118,23 @@ describe('password login under brute force', () => {
       expect((await login('13900000106', 'wrong', '10.9.9.9', t)).msg).toBe('密码错误次数过多，请1分钟后再试')
       expect((await login('13800000001', 'demo123456', '10.9.9.9', t)).msg).toBe('密码错误次数过多，请1分钟后再试')
       expect((await login('13800000001', 'demo123456', '10.9.9.10', t)).code).toBe(1)
+    } finally {
+      await t.app.close()
+    }
+  })
+})
+
+describe('sessions', () => {
+  it('an account keeps its newest logins up to the cap; a further one ends the oldest', async () => {
+    const t = await testServer({ rateLimit: 0 })
+    try {
+      const tokens = Array.from({ length: SESSIONS_PER_ACCOUNT + 1 }, () => loginAs(t, 10002))
+      const status = async (who: { token: string }) => (await t.app.inject({ url: '/api/account', headers: who })).statusCode
+      expect(await status(tokens[0])).toBe(401)
+      for (const who of tokens.slice(1)) expect(await status(who)).toBe(200)
+      // another account's logins are its own
+      expect(await status(loginAs(t, 10001))).toBe(200)
+      expect(await status(tokens[1])).toBe(200)
     } finally {
       await t.app.close()
     }
@@ -130,6 +193,9 @@ describe('SMS codes', () => {
       const fromOne = []
       for (let i = 0; i < 5; i++) fromOne.push((await send(`1392222000${i}`, '10.2.0.1', t)).msg)
       expect(fromOne).toEqual([...Array(4).fill('验证码已发送'), SMS_HOUR_CAP_MSG])
+      // a forwarded-for header names no other caller
+      const forwarded = await t.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13922220007', event: 'register' }, remoteAddress: '10.2.0.1', headers: { 'x-forwarded-for': '198.51.100.7' } })
+      expect(forwarded.json().msg).toBe(SMS_HOUR_CAP_MSG)
       expect((await send('13922220009', '10.2.0.2', t)).msg).toBe('验证码已发送')
       t.ctx.clock.offset += 3601
       expect((await send('13922220008', '10.2.0.1', t)).msg).toBe('验证码已发送')
@@ -152,6 +218,54 @@ describe('rate limit', () => {
     } finally {
       await t.app.close()
     }
+  })
+
+  it('gives an account one budget however often it logs in, and an address a few phones\' worth in all', async () => {
+    const t = await testServer({ rateLimit: 2 })
+    try {
+      const hit = (headers: Record<string, string>, remoteAddress = '10.6.6.6') => t.app.inject({ url: '/api/common/init', headers, remoteAddress }).then((r) => r.statusCode)
+      const again = [loginAs(t, 10001), loginAs(t, 10001), loginAs(t, 10001)]
+      expect([await hit(again[0]), await hit(again[1]), await hit(again[2])]).toEqual([200, 200, 429])
+      // accounts of their own from one address add up to the address's total, and no more
+      const ids = (t.ctx.db.prepare('SELECT id FROM users WHERE id <> 10001 ORDER BY id').all() as { id: number }[]).map((u) => u.id)
+      expect(ids.length).toBeGreaterThan(ADDRESS_SHARE)
+      const codes = []
+      for (const id of ids.slice(0, ADDRESS_SHARE)) for (const who of [loginAs(t, id), loginAs(t, id)]) codes.push(await hit(who, '10.6.6.7'))
+      expect(codes.every((c) => c === 200)).toBe(true)
+      expect(await hit(loginAs(t, ids[ADDRESS_SHARE]), '10.6.6.7')).toBe(429)
+      expect(await hit(loginAs(t, ids[ADDRESS_SHARE]), '10.6.6.8')).toBe(200)
+    } finally {
+      await t.app.close()
+    }
+  })
+
+  it.each([
+    ['the API', '/api/common/init'],
+    ['the payment service', '/payment/pay/bind_card'],
+    ['the account functions', '/func/user/get'],
+  ])('counts %s, by the socket\'s address whatever X-Forwarded-For says', async (_n, url) => {
+    const t = await testServer({ rateLimit: 3 })
+    try {
+      const codes = []
+      for (let i = 0; i < 4; i++) {
+        const res = await t.app.inject({ method: url.startsWith('/func') ? 'POST' : 'GET', url, remoteAddress: '10.5.5.6', headers: { 'x-forwarded-for': `198.51.100.${i}` } })
+        codes.push(res.statusCode)
+      }
+      expect(codes.slice(0, 3)).not.toContain(429)
+      expect(codes[3]).toBe(429)
+    } finally {
+      await t.app.close()
+    }
+  })
+})
+
+describe('lists', () => {
+  it.each(['1e16', '100001', String(Number.MAX_SAFE_INTEGER)])('refuses page=%s clearly instead of failing', async (page) => {
+    const res = await s.app.inject({ url: `/api/product/getRecommend?page=${page}&per_page=10` })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, msg: '页码超出范围' })
+    // the last page that may be asked for answers as an empty page
+    expect((await s.app.inject({ url: '/api/product/getRecommend?page=100000&per_page=10' })).json()).toMatchObject({ code: 1, data: { data: [] } })
   })
 })
 
@@ -176,7 +290,7 @@ describe('operator interface', () => {
 
 describe('stand-ins switched off', () => {
   it('answers 404 for every stand-in endpoint with DEMO=0, and keeps them with it on', async () => {
-    const off = await testServer({ demo: false })
+    const off = await testServer({ demo: false, publicOrigin: 'https://m.quarlo.test' })
     try {
       const calls = [
         ['POST', '/sim/pns/token'],
@@ -195,12 +309,20 @@ describe('stand-ins switched off', () => {
         const on = await s.app.inject({ method, url, headers: ADMIN, payload: method === 'POST' ? {} : undefined })
         expect(on.statusCode, url).not.toBe(404)
       }
+      // the demo data cannot be wiped without the stand-ins
+      expect((await off.app.inject({ method: 'POST', url: '/__admin/reset', headers: ADMIN })).statusCode).toBe(404)
       // the rest of the backend is unchanged
       expect((await off.app.inject({ url: '/api/common/init' })).json().code).toBe(1)
       expect((await off.app.inject({ url: '/__admin/health', headers: ADMIN })).statusCode).toBe(200)
     } finally {
       await off.app.close()
     }
+  })
+})
+
+describe('without stand-ins', () => {
+  it('refuses to start without a public origin to build its links on', async () => {
+    await expect(testServer({ demo: false, publicOrigin: null })).rejects.toThrow(/PUBLIC_ORIGIN/)
   })
 })
 

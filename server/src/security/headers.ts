@@ -1,6 +1,7 @@
 // Response headers for every answer: the client's policy allows what the app uses and no
 // more; API and upload answers may load nothing at all. No other site may frame any of it.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { routePath } from './path.ts'
 
 const COMMON = {
   'x-content-type-options': 'nosniff',
@@ -47,12 +48,20 @@ function isClientPage(type: string): boolean {
   return type.startsWith('text/html')
 }
 
+/** Envelopes are answers for one caller at one moment: no cache along the way may keep them. */
+const ENVELOPES = /^\/(api|payment|func|sim|__admin)(\/|$)/
+
+/** The headers of a data answer written straight to the socket (the push stream, Node's own 400s). */
+export const DATA_HEADERS: Record<string, string> = { ...COMMON, 'content-security-policy': DATA_CSP, 'cache-control': 'no-store' }
+
 /** onSend: adds the headers the route has not set itself (the cashier and bank pages set their own). */
 export async function securityHeaders(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   for (const [k, v] of Object.entries(COMMON)) if (!reply.hasHeader(k)) reply.header(k, v)
+  const path = routePath(req)
+  if (ENVELOPES.test(path) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   if (!reply.hasHeader('content-security-policy')) {
     const type = String(reply.getHeader('content-type') ?? '')
-    const script = type.startsWith('text/javascript') ? req.url.split('?')[0] : ''
+    const script = type.startsWith('text/javascript') ? path : ''
     const policy = isClientPage(type) ? CLIENT_CSP : WORKER_SCRIPT.test(script) ? WORKER_CSP : SCENE_WORKER_SCRIPT.test(script) ? SCENE_WORKER_CSP : DATA_CSP
     reply.header('content-security-policy', policy)
     if (isClientPage(type)) reply.header('x-frame-options', 'SAMEORIGIN')

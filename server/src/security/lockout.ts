@@ -31,6 +31,12 @@ export class Lockout {
     return row && row.locked_until > now ? row.locked_until - now : 0
   }
 
+  /** Wrong tries counted so far (0 once forgotten). */
+  count(key: string, now: number): number {
+    const row = this.db.prepare('SELECT count, last_at FROM lockouts WHERE key = ?').get(key) as Row | undefined
+    return row && now - row.last_at < this.rule.forgetSeconds ? row.count : 0
+  }
+
   /** Counts a wrong try; answers the seconds the key is now locked (0 while still free). */
   fail(key: string, now: number): number {
     const { after, firstSeconds, maxSeconds, forgetSeconds } = this.rule

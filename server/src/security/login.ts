@@ -1,6 +1,8 @@
 // Password login guard: wrong passwords are counted per number (whether or not it has an
 // account, so the answer tells nothing) and per address; a locked number or address is
-// refused before the password is even checked.
+// refused before the password is even checked. A try is counted against its address before
+// it is hashed and settled after, so a burst of parallel logins to many numbers from one
+// address is hashed no more often than the same tries one after another.
 import type { DB } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { Lockout, minutes } from './lockout.ts'
@@ -15,9 +17,14 @@ export class LoginGuard {
   private number: Lockout
   private address: Lockout
   private queue = new KeyedQueue()
+  /** Tries of each address being checked right now. */
+  private inFlight = new Map<string, number>()
 
   /** `perAddress`: wrong passwords from one address before it waits (0 = not counted). */
-  constructor(db: DB, perAddress: number) {
+  constructor(
+    db: DB,
+    private perAddress: number,
+  ) {
     this.number = new Lockout(db, PER_NUMBER)
     this.address = new Lockout(db, { ...PER_NUMBER, after: perAddress })
   }
@@ -29,17 +36,44 @@ export class LoginGuard {
   attempt<T>(mobile: string, ip: string, now: () => number, verify: () => Promise<T | null>, wrongMsg: string): Promise<T> {
     return this.queue.run(mobile, async () => {
       this.check(mobile, ip, now())
-      const ok = await verify()
-      if (ok === null) throw this.failed(mobile, ip, now(), wrongMsg)
-      this.succeeded(mobile)
-      return ok
+      const settle = this.reserve(ip, now())
+      try {
+        const ok = await verify()
+        if (ok === null) throw this.failed(mobile, ip, now(), wrongMsg)
+        this.succeeded(mobile)
+        return ok
+      } finally {
+        settle()
+      }
     })
+  }
+
+  /** A new password lifts the number's lock: whoever locked it cannot keep its owner out. */
+  release(mobile: string): void {
+    this.number.clear(`login:${mobile}`)
   }
 
   /** Refuses while the number or the address is locked. */
   private check(mobile: string, ip: string, now: number): void {
     const wait = Math.max(this.number.lockedFor(`login:${mobile}`, now), this.address.lockedFor(`login-ip:${ip}`, now))
     if (wait > 0) throw new Refusal(lockedMsg(wait))
+  }
+
+  /**
+   * Takes one of the address's remaining tries before hashing: as many may be in flight
+   * as wrong ones are left before its lock (one once it is past it); answers the release.
+   */
+  private reserve(ip: string, now: number): () => void {
+    if (this.perAddress <= 0) return () => undefined
+    const key = `login-ip:${ip}`
+    const flying = this.inFlight.get(key) ?? 0
+    if (flying >= Math.max(1, this.perAddress - this.address.count(key, now))) throw new Refusal(lockedMsg(PER_NUMBER.firstSeconds))
+    this.inFlight.set(key, flying + 1)
+    return () => {
+      const left = (this.inFlight.get(key) ?? 1) - 1
+      if (left > 0) this.inFlight.set(key, left)
+      else this.inFlight.delete(key)
+    }
   }
 
   /** Counts a wrong password; answers the refusal to give (the lock message once locked). */

@@ -26,10 +26,19 @@ const bytes = (head: number[] | string, size = 64) => {
   return b
 }
 
+// one login per user and server: an account keeps only so many at once
+const sessions = new Map<Server, Map<number, { token: string }>>()
+function sessionOf(srv: Server, userId: number) {
+  const mine = sessions.get(srv) ?? new Map<number, { token: string }>()
+  sessions.set(srv, mine)
+  if (!mine.has(userId)) mine.set(userId, loginAs(srv, userId))
+  return mine.get(userId) as { token: string }
+}
+
 function upload(body: Buffer, declared: string, userId = 10001, srv = s) {
   const fd = new FormData()
   fd.append('file', new Blob([new Uint8Array(body)], { type: declared }), 'a.png')
-  return srv.app.inject({ method: 'POST', url: '/api/common/upload', headers: loginAs(srv, userId), payload: fd }).then((r) => JSON.parse(r.body))
+  return srv.app.inject({ method: 'POST', url: '/api/common/upload', headers: sessionOf(srv, userId), payload: fd }).then((r) => JSON.parse(r.body))
 }
 
 const storedFiles = (srv: Server) => {
@@ -76,6 +85,20 @@ describe('security headers', () => {
     expect(CLIENT_CSP).not.toMatch(/script-src[^;]*(unsafe|data:|https?:)/)
     expect(CLIENT_CSP).toContain("object-src 'none'")
     expect(CLIENT_CSP).toContain('frame-src http: https:')
+  })
+
+  it.each([
+    ['an envelope', '/api/common/init'],
+    ['a refusal', '/api/product/getDetail?id=x'],
+    ['an unknown API path', '/api/nope'],
+    ['a payment answer', '/payment/pay/bind_card'],
+  ])('keeps %s out of every cache', async (_n, url) => {
+    expect((await s.app.inject({ url })).headers['cache-control']).toBe('no-store')
+  })
+
+  it('leaves the client\'s own files cacheable', async () => {
+    expect((await s.app.inject({ url: '/assets/index-abc.js' })).headers['cache-control']).toContain('immutable')
+    expect((await s.app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
   })
 
   it('leaves the cashier its own policy', async () => {

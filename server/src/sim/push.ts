@@ -1,3 +1,14 @@
+import { DATA_HEADERS } from '../security/headers.ts'
+
+/** The stream is written straight to the socket, past the hooks that add headers: it carries them itself. */
+export const STREAM_HEADERS: Record<string, string> = {
+  ...DATA_HEADERS,
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-store',
+  connection: 'keep-alive',
+  'x-accel-buffering': 'no',
+}
+
 export interface PushMessage {
   id: number
   title: string
