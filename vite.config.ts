@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { eagerEntry, earlyScript, precompress, rpxPostcss } from './scripts/build-plugins.ts'
 import { appPwa } from './scripts/pwa.ts'
 import { ownFontsPostcss } from './scripts/own-fonts.ts'
+import { tokenColorsModule } from './scripts/token-colors.ts'
 import { HOME_PATHS } from './src/home-calls.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -15,7 +16,7 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
 export default defineConfig({
   base: './',
   // no component of the app or its libraries uses the options API: Vue leaves it out
-  plugins: [vue({ features: { optionsAPI: false } }), earlyScript('src/early.ts', Object.values(HOME_PATHS)), eagerEntry(), precompress(), appPwa()],
+  plugins: [vue({ features: { optionsAPI: false } }), earlyScript('src/early.ts', Object.values(HOME_PATHS)), eagerEntry(), precompress(), appPwa(), tokenColorsModule(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),

@@ -1,9 +1,10 @@
 import type { Component } from 'vue'
+import { colors } from '@/styles/colors'
 
 export interface PageStyle {
   /** Window title; none leaves the bar empty. */
   title?: string
-  /** Navigation bar colour (window default #1d1d1d). */
+  /** Navigation bar colour (window default: the title bar token). */
   barColor?: string
   /** Pull-down refresh enabled. */
   refresh?: boolean
@@ -23,17 +24,17 @@ export interface PageDef {
 }
 
 export const windowDefaults = {
-  textColor: '#ffffff',
+  textColor: colors.navText,
   title: 'Quarlo 数字藏品',
-  barColor: '#1d1d1d',
-  background: '#0e0e0e',
-  refreshColor: '#4177f7',
+  barColor: colors.navBar,
+  background: colors.window,
+  refreshColor: colors.refresh,
 }
 
 export const tabBar = {
-  color: '#aaaaaa',
-  selectedColor: '#4190f5',
-  backgroundColor: '#0e0e0e',
+  color: colors.tabText,
+  selectedColor: colors.tabActive,
+  backgroundColor: colors.tabBg,
   height: 50,
   list: [
     { pagePath: 'pages/tabbar/home', text: '首页', iconPath: 'static/tabbar/tab-home.svg', selectedIconPath: 'static/tabbar/tab-home-on.svg' },
@@ -43,7 +44,7 @@ export const tabBar = {
 
 export const FIRST_PAGE = 'pages/tabbar/home'
 
-const DARK = '#0e0e0e'
+const DARK = colors.page
 
 // Registration order of the app's pages.
 const table: [string, PageStyle][] = [
