@@ -4,7 +4,8 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import stylelint from 'stylelint'
-import { tokenColors } from '../../scripts/token-colors'
+import { readTokens, tokenColors, withTokens } from '../../scripts/token-colors'
+import strip from '@/static/product/strip.svg'
 
 const root = process.cwd() + '/'
 const sheet = readFileSync(join(root, 'src/styles/tokens.css'), 'utf8')
@@ -42,6 +43,20 @@ html:root {
   })
 })
 
+describe('pictures that name tokens', () => {
+  it('get the values in place of the names, and refuse an unknown one', () => {
+    const tokens = { brand: '#4190f5', 'brand-rgb': '65, 144, 245' }
+    expect(withTokens('<path fill="var(--q-brand)" stroke="rgba(var(--q-brand-rgb), .5)"/>', tokens)).toBe('<path fill="#4190f5" stroke="rgba(65, 144, 245, .5)"/>')
+    expect(() => withTokens('<path fill="var(--q-brnad)"/>', tokens, 'x.svg')).toThrow('x.svg names the unknown token --q-brnad')
+  })
+
+  it('arrive in the app with the colours of the sheet', () => {
+    const svg = decodeURIComponent(strip.replace(/^data:image\/svg\+xml,/, ''))
+    expect(svg).not.toContain('var(--q-')
+    expect(svg).toContain(readTokens(sheet).brand)
+  })
+})
+
 describe('the styles name only tokens the sheet defines', () => {
   const defined = new Set([...sheet.matchAll(/^\s*(--q-[\w-]+)\s*:/gm)].map((m) => m[1]))
   const files: string[] = []
@@ -49,7 +64,7 @@ describe('the styles name only tokens the sheet defines', () => {
     for (const name of readdirSync(dir)) {
       const file = join(dir, name)
       if (statSync(file).isDirectory()) walk(file)
-      else if (/\.(vue|css|ts)$/.test(name) && !name.endsWith('.test.ts')) files.push(file)
+      else if (/\.(vue|css|ts|svg)$/.test(name) && !name.endsWith('.test.ts')) files.push(file)
     }
   }
   walk(join(root, 'src'))
