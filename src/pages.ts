@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
 import { colors } from '@/styles/colors'
+import shareIcon from '@/static/icon/nav-share.svg'
+import rulesIcon from '@/static/icon/nav-rules.svg'
 
 export interface PageStyle {
   /** Window title; none leaves the bar empty. */
@@ -12,8 +14,8 @@ export interface PageStyle {
   custom?: boolean
   /** The page slides in from the bottom. */
   slideUp?: boolean
-  /** Title-bar buttons on the right: a glyph of the app's icon font, and its spoken name. */
-  buttons?: { glyph: string; fontSize: number; label: string }[]
+  /** Title-bar buttons on the right: a one-colour icon (drawn in the bar's text colour), its size in px, and its spoken name. */
+  buttons?: { icon: string; size: number; label: string }[]
 }
 
 export interface PageDef {
@@ -64,7 +66,7 @@ const table: [string, PageStyle][] = [
   ['pages/auth/transactionRecord', { title: '我的余额', barColor: DARK, refresh: true }],
   ['pages/auth/set', { title: '编辑资料', barColor: DARK }],
   ['pages/auth/InviteFriends', { title: '邀请好友', barColor: DARK, refresh: true }],
-  ['pages/product/artist', { title: '', refresh: true, buttons: [{ glyph: '\ue63a', fontSize: 22, label: '分享' }] }],
+  ['pages/product/artist', { title: '', refresh: true, buttons: [{ icon: shareIcon, size: 22, label: '分享' }] }],
   ['pages/auth/auth', { title: '实名认证', barColor: DARK }],
   ['pages/public/alipay', { title: '支付宝', custom: true }],
   ['pages/public/wh', { title: 'Quarlo数字藏品 维护中' }],
@@ -98,7 +100,7 @@ const table: [string, PageStyle][] = [
   ['pages/userCenter/vipLevel', { title: '会员等级', refresh: true, custom: true }],
   ['pages/set/forgetpw', { title: '重置登录密码' }],
   ['pages/userCenter/synthesisItems', { title: '合成', refresh: true }],
-  ['pages/userCenter/goodsSynthesis', { title: '合成', buttons: [{ glyph: '\ue65d', fontSize: 22, label: '合成规则' }] }],
+  ['pages/userCenter/goodsSynthesis', { title: '合成', buttons: [{ icon: rulesIcon, size: 22, label: '合成规则' }] }],
   ['pages/userCenter/screenCard', { title: '挑选材料', custom: true }],
   ['pages/set/bankList', { title: '银行卡' }],
   ['pages/public/payWebview', { title: '绑定银行卡' }],

@@ -77,7 +77,7 @@ export function fixturePages(overrides: PageDef[] = []): PageDef[] {
     def('pages/tabbar/user', { title: '我的', custom: true, refresh: true }, recordingPage('user')),
     def('pages/a/one', { title: '一' }, recordingPage('one')),
     def('pages/a/two', { title: '二', refresh: true }, recordingPage('two')),
-    def('pages/a/three', { title: '三', buttons: [{ glyph: 'x', fontSize: 22, label: '更多' }] }, recordingPage('three')),
+    def('pages/a/three', { title: '三', buttons: [{ icon: 'data:image/svg+xml,x', size: 22, label: '更多' }] }, recordingPage('three')),
     def('pages/a/unbuilt', { title: '未建' }),
     { path: 'pages/a/broken', style: { title: '坏' }, load: () => Promise.reject(new Error('chunk failed')) },
   ]
