@@ -39,7 +39,7 @@ export const colors = {
   oneClickButtonTo: token('brand-accent'),
   /** the push banner */
   bannerBg: token('banner-bg'),
-  bannerShade: token('banner-shade'),
+  bannerShade: token('prompt-shade'),
   bannerText: token('text'),
   bannerNote: token('prompt-text'),
   /** QR codes: light modules on a dark ground */
