@@ -1,3 +1,5 @@
+// The token sheet read at build time: its colours for scripts (virtual:token-colors) and its
+// values put into the artwork that names tokens, so that a colour lives in the sheet alone.
 import { readFileSync } from 'node:fs'
 import { basename } from 'node:path'
 import type { Plugin } from 'vite'
