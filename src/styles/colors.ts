@@ -33,7 +33,7 @@ export const colors = {
   oneClickText: token('text'),
   oneClickSlogan: token('text-muted'),
   oneClickOther: token('text-other'),
-  oneClickTerms: token('sand'),
+  oneClickTerms: token('one-click-terms'),
   oneClickLink: token('link'),
   oneClickButtonFrom: token('brand-fill-deep'),
   oneClickButtonTo: token('brand-accent'),

@@ -94,13 +94,15 @@ describe('the style linter', () => {
     ['a negative margin', 'margin-top: -30rpx;', 'declaration-property-value-disallowed-list'],
     ['a corner radius', 'border-top-left-radius: 8px;', 'declaration-property-value-disallowed-list'],
     ['the brand channels', 'box-shadow: 0 0 4px rgba(65, 144, 245, 0.3);', 'declaration-property-value-disallowed-list'],
+    ['a palette colour instead of a role', 'border: 1px solid var(--q-gray-2a);', 'declaration-property-value-disallowed-list'],
+    ['a palette colour in a gradient', 'background: linear-gradient(90deg, var(--q-blue), var(--q-brand-deep));', 'declaration-property-value-disallowed-list'],
   ])('refuses %s', async (_name, css, rule) => {
     expect(await lint(vue(css))).toEqual([rule])
   })
 
-  it('accepts tokens, steps in calc(), zero and relative lengths', async () => {
+  it('accepts roles, artwork colours, steps in calc(), zero and relative lengths', async () => {
     const css =
-      'color: var(--q-text); margin: 0 var(--q-space-30); margin-top: calc(-1 * var(--q-space-30)); padding: var(--q-space-10px) 0 5%; border-radius: 50%; gap: 0; box-shadow: 0 0 4px rgba(var(--q-brand-rgb), 0.3); width: 120rpx;'
+      'color: var(--q-text); background: var(--q-art-rank); border-color: var(--q-brand-deep); margin: 0 var(--q-space-30); margin-top: calc(-1 * var(--q-space-30)); padding: var(--q-space-10px) 0 5%; border-radius: 50%; gap: 0; box-shadow: 0 0 4px rgba(var(--q-brand-rgb), 0.3); width: 120rpx;'
     expect(await lint(vue(css))).toEqual([])
   })
 })
