@@ -43,15 +43,21 @@ export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(svg)
 }
 
-/** `import colors from 'virtual:token-colors'`: the colours of `file`, read at build time. */
+/**
+ * `import tokens from 'virtual:token-colors'`: the colours of `file`, read at build time. A
+ * module gets the ones it names as `token('name')`, so the bundle carries those alone.
+ */
 export function tokenColorsModule(file: string): Plugin {
   return {
     name: 'quarlo-token-colors',
-    resolveId: (id) => (id === ID ? RESOLVED : undefined),
+    resolveId: (id, importer) => (id === ID && importer ? `${RESOLVED}?${importer.replace(/\?.*$/, '')}` : undefined),
     load(id) {
-      if (id !== RESOLVED) return
+      if (!id.startsWith(RESOLVED + '?')) return
+      const importer = id.slice(RESOLVED.length + 1)
       this.addWatchFile(file)
-      return `export default ${JSON.stringify(tokenColors(readFileSync(file, 'utf8')))}`
+      const named = new Set([...readFileSync(importer, 'utf8').matchAll(/\btoken\('([\w-]+)'\)/g)].map((m) => m[1]))
+      const colors = tokenColors(readFileSync(file, 'utf8'))
+      return `export default ${JSON.stringify(Object.fromEntries(Object.entries(colors).filter(([name]) => named.has(name))))}`
     },
   }
 }
