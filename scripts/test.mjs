@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 const root = new URL('..', import.meta.url).pathname
 const steps = [
   ['lint', ['eslint', '.']],
+  ['style lint', ['stylelint', 'src/**/*.{css,vue}']],
   ['types (client)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['types (server)', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['unit and component tests', ['vitest', 'run', '--project', 'client', '--project', 'server']],

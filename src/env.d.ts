@@ -7,3 +7,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The colour tokens of src/styles/tokens.css, by name without `--q-` (scripts/token-colors.ts). */
+declare module 'virtual:token-colors' {
+  const colors: Readonly<Record<string, string>>
+  export default colors
+}

@@ -1,9 +1,12 @@
 import type { Component } from 'vue'
+import { colors } from '@/styles/colors'
+import shareIcon from '@/static/icon/nav-share.svg'
+import rulesIcon from '@/static/icon/nav-rules.svg'
 
 export interface PageStyle {
   /** Window title; none leaves the bar empty. */
   title?: string
-  /** Navigation bar colour (window default #1d1d1d). */
+  /** Navigation bar colour (window default: the title bar token). */
   barColor?: string
   /** Pull-down refresh enabled. */
   refresh?: boolean
@@ -11,8 +14,8 @@ export interface PageStyle {
   custom?: boolean
   /** The page slides in from the bottom. */
   slideUp?: boolean
-  /** Title-bar buttons on the right: a glyph of the app's icon font, and its spoken name. */
-  buttons?: { glyph: string; fontSize: number; label: string }[]
+  /** Title-bar buttons on the right: a one-colour icon (drawn in the bar's text colour), its size in px, and its spoken name. */
+  buttons?: { icon: string; size: number; label: string }[]
 }
 
 export interface PageDef {
@@ -23,17 +26,17 @@ export interface PageDef {
 }
 
 export const windowDefaults = {
-  textColor: '#ffffff',
+  textColor: colors.navText,
   title: 'Quarlo 数字藏品',
-  barColor: '#1d1d1d',
-  background: '#0e0e0e',
-  refreshColor: '#4177f7',
+  barColor: colors.navBar,
+  background: colors.window,
+  refreshColor: colors.refresh,
 }
 
 export const tabBar = {
-  color: '#aaaaaa',
-  selectedColor: '#4190f5',
-  backgroundColor: '#0e0e0e',
+  color: colors.tabText,
+  selectedColor: colors.tabActive,
+  backgroundColor: colors.tabBg,
   height: 50,
   list: [
     { pagePath: 'pages/tabbar/home', text: '首页', iconPath: 'static/tabbar/tab-home.svg', selectedIconPath: 'static/tabbar/tab-home-on.svg' },
@@ -43,7 +46,7 @@ export const tabBar = {
 
 export const FIRST_PAGE = 'pages/tabbar/home'
 
-const DARK = '#0e0e0e'
+const DARK = colors.page
 
 // Registration order of the app's pages.
 const table: [string, PageStyle][] = [
@@ -63,7 +66,7 @@ const table: [string, PageStyle][] = [
   ['pages/auth/transactionRecord', { title: '我的余额', barColor: DARK, refresh: true }],
   ['pages/auth/set', { title: '编辑资料', barColor: DARK }],
   ['pages/auth/InviteFriends', { title: '邀请好友', barColor: DARK, refresh: true }],
-  ['pages/product/artist', { title: '', refresh: true, buttons: [{ glyph: '\ue63a', fontSize: 22, label: '分享' }] }],
+  ['pages/product/artist', { title: '', refresh: true, buttons: [{ icon: shareIcon, size: 22, label: '分享' }] }],
   ['pages/auth/auth', { title: '实名认证', barColor: DARK }],
   ['pages/public/alipay', { title: '支付宝', custom: true }],
   ['pages/public/wh', { title: 'Quarlo数字藏品 维护中' }],
@@ -97,7 +100,7 @@ const table: [string, PageStyle][] = [
   ['pages/userCenter/vipLevel', { title: '会员等级', refresh: true, custom: true }],
   ['pages/set/forgetpw', { title: '重置登录密码' }],
   ['pages/userCenter/synthesisItems', { title: '合成', refresh: true }],
-  ['pages/userCenter/goodsSynthesis', { title: '合成', buttons: [{ glyph: '\ue65d', fontSize: 22, label: '合成规则' }] }],
+  ['pages/userCenter/goodsSynthesis', { title: '合成', buttons: [{ icon: rulesIcon, size: 22, label: '合成规则' }] }],
   ['pages/userCenter/screenCard', { title: '挑选材料', custom: true }],
   ['pages/set/bankList', { title: '银行卡' }],
   ['pages/public/payWebview', { title: '绑定银行卡' }],

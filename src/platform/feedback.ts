@@ -15,6 +15,7 @@ import 'vant/es/dialog/index.css'
 import './feedback.css'
 import successIcon from '@/static/icon/toast-success.svg'
 import failIcon from '@/static/icon/toast-fail.svg'
+import { colors } from '@/styles/colors'
 
 export interface ToastOptions {
   title: string
@@ -124,8 +125,8 @@ function open(slot: Slot): void {
     showCancelButton: showCancel,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: opts.confirmColor ?? '#1f6fd6',
-    cancelButtonColor: opts.cancelColor ?? '#666666',
+    confirmButtonColor: opts.confirmColor ?? colors.dialogConfirm,
+    cancelButtonColor: opts.cancelColor ?? colors.dialogCancel,
     className: 'q-modal',
     teleport: 'body',
     // The back gesture is ours to handle: the dialog's own handling would hide it unanswered.

@@ -82,7 +82,7 @@ const bottom = async () => {
 }
 
 async function open(query: string) {
-  await openPage(ROUTE, { title: '', refresh: true, buttons: [{ glyph: 'x', fontSize: 22, label: '分享' }] }, Artist, `#/${ROUTE}?${query}`, undefined, [
+  await openPage(ROUTE, { title: '', refresh: true, buttons: [{ icon: 'share.svg', size: 22, label: '分享' }] }, Artist, `#/${ROUTE}?${query}`, undefined, [
     { path: 'pages/market/detail', style: { title: '详情' }, load: () => Promise.resolve({ default: recordingPage('market') }) },
   ])
 }

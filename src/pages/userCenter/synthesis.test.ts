@@ -132,7 +132,7 @@ describe('the synthesis screen', () => {
   const detail = (list: MergeMaterial[], rules = '<p>规则</p>') =>
     ok({ id: 1, subject: '合成', rule_content: rules, merge_product: { id: 90, subject: '合成品', image: '/uploads/r.png' }, product_list: list })
   const open = () =>
-    openPage(ROUTE, { title: '合成', buttons: [{ glyph: '\ue65d', fontSize: 22, label: '合成规则' }] }, GoodsSynthesis, '#/' + ROUTE + '?id=5', undefined, [
+    openPage(ROUTE, { title: '合成', buttons: [{ icon: 'rules.svg', size: 22, label: '合成规则' }] }, GoodsSynthesis, '#/' + ROUTE + '?id=5', undefined, [
       { path: 'pages/tabbar/user', style: { custom: true }, load: () => Promise.resolve({ default: recordingPage('user') }) },
     ])
   const frame = () => frameOf(ROUTE)

@@ -5,6 +5,7 @@ import backArrow from '@/static/oneClickLogin/back_arrow.svg'
 import loginBg from '@/static/oneClickLogin/login-bg.svg'
 import checked from '@/static/oneClickLogin/checked.svg'
 import dl from '@/static/oneClickLogin/dl.svg'
+import { colors } from '@/styles/colors'
 
 export interface AuthPlace {
   x?: number
@@ -75,12 +76,12 @@ export function buildAuthUiConfig(platform: 'android' | 'ios', privacyPolicy: st
   if (platform === 'android') {
     return {
       platform,
-      background: { color: '#0e0e0e', fullScreen: true },
-      navBar: { hidden: false, color: '#0e0e0e', title: '', titleColor: '#ffffff', titleSize: 17, backIcon: backArrow },
+      background: { color: colors.page, fullScreen: true },
+      navBar: { hidden: false, color: colors.page, title: '', titleColor: colors.oneClickText, titleSize: 17, backIcon: backArrow },
       logo: { hidden: true },
-      slogan: { hidden: false, text: SLOGAN, color: '#AAAAAA', size: 24, y: 125 },
-      number: { color: '#ffffff', size: 20, y: 237 },
-      loginButton: { text: LOGIN, color: '#ffffff', size: 17, width: 235, height: 50, y: 313 },
+      slogan: { hidden: false, text: SLOGAN, color: colors.oneClickSlogan, size: 24, y: 125 },
+      number: { color: colors.oneClickText, size: 20, y: 237 },
+      loginButton: { text: LOGIN, color: colors.oneClickText, size: 17, width: 235, height: 50, y: 313 },
       switchLink: { hidden: true },
       consent: {
         checkbox: { hidden: false, checked: true, width: 15, height: 15, checkedImage: checked },
@@ -89,26 +90,26 @@ export function buildAuthUiConfig(platform: 'android' | 'ios', privacyPolicy: st
         operatorIndex: 1,
         operatorQuotes: ['《', '》'],
         joiners: ['和'],
-        textColor: '#8B8878',
-        linkColor: '#466ef3',
+        textColor: colors.oneClickTerms,
+        linkColor: colors.oneClickLink,
         size: 13,
         y: 396,
         margin: 74,
       },
       widgets: {
-        one: { kind: 'text', text: OTHER, size: 13, color: '#969696', y: 622 },
+        one: { kind: 'text', text: OTHER, size: 13, color: colors.oneClickOther, y: 622 },
         two: { kind: 'image', image: dl, width: 37, height: 37, y: 575 },
       },
     }
   }
   return {
     platform,
-    background: { color: '#242424', fullScreen: false, sheet: { y: 44, width: 750, height: 768, radius: 10 } },
-    navBar: { hidden: false, color: '#242424', title: '一键登录', titleColor: '#ffffff', titleSize: 17, backIcon: backArrow },
+    background: { color: colors.oneClickSheet, fullScreen: false, sheet: { y: 44, width: 750, height: 768, radius: 10 } },
+    navBar: { hidden: false, color: colors.oneClickSheet, title: '一键登录', titleColor: colors.oneClickText, titleSize: 17, backIcon: backArrow },
     logo: { hidden: true },
-    slogan: { hidden: false, text: SLOGAN, color: '#AAAAAA', size: 25, y: 126.5 },
-    number: { color: '#ffffff', size: 23, x: 122, y: 236.5 },
-    loginButton: { text: LOGIN, color: '#ffffff', size: 18.17, x: 70.5, y: 312.5, width: 234.5, height: 51, image: loginBg },
+    slogan: { hidden: false, text: SLOGAN, color: colors.oneClickSlogan, size: 25, y: 126.5 },
+    number: { color: colors.oneClickText, size: 23, x: 122, y: 236.5 },
+    loginButton: { text: LOGIN, color: colors.oneClickText, size: 18.17, x: 70.5, y: 312.5, width: 234.5, height: 51, image: loginBg },
     switchLink: { hidden: true },
     consent: {
       checkbox: { hidden: false, checked: true, width: 15, height: 15, checkedImage: checked },
@@ -117,15 +118,15 @@ export function buildAuthUiConfig(platform: 'android' | 'ios', privacyPolicy: st
       operatorIndex: 1,
       operatorQuotes: ['《', '》'],
       joiners: ['和 ', '、', '、'],
-      textColor: '#8B8878',
-      linkColor: '#466ef3',
+      textColor: colors.oneClickTerms,
+      linkColor: colors.oneClickLink,
       size: 13,
       x: 104.5,
       y: 396.5,
       width: 250,
     },
     widgets: {
-      one: { kind: 'button', text: OTHER, size: 12.5, color: '#ffffff', x: 140, y: 622, width: 91, height: 13 },
+      one: { kind: 'button', text: OTHER, size: 12.5, color: colors.oneClickText, x: 140, y: 622, width: 91, height: 13 },
       two: { kind: 'button', image: dl, x: 168.5, y: 575.5, width: 37.5, height: 37 },
     },
   }

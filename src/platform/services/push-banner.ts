@@ -1,4 +1,5 @@
 // In-app notice banner at the top of the app column, as a phone shows an arriving push.
+import { colors } from '@/styles/colors'
 const STYLE_ID = 'push-banner-style'
 const SHOW_MS = 4000
 
@@ -6,14 +7,14 @@ const CSS = `
 .push-banners{position:fixed;top:calc(env(safe-area-inset-top,0px) + 8px);left:50%;transform:translateX(-50%);
   width:calc(min(100vw,480px) - 20px);z-index:2500;display:flex;flex-direction:column;gap:8px;pointer-events:none}
 .push-banner{pointer-events:auto;display:flex;gap:10px;align-items:flex-start;padding:11px 14px;border-radius:14px;
-  background:rgba(38,38,40,.96);box-shadow:0 8px 24px rgba(0,0,0,.45);color:#fff;cursor:pointer;
+  background:${colors.bannerBg};box-shadow:0 8px 24px ${colors.bannerShade};color:${colors.bannerText};cursor:pointer;
   font-family:-apple-system,'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif;
   animation:push-in .28s ease-out;transition:opacity .25s,transform .25s}
 .push-banner.leaving{opacity:0;transform:translateY(-12px)}
-.push-banner-dot{flex:none;width:8px;height:8px;margin-top:6px;border-radius:50%;background:linear-gradient(135deg,#3468e8,#8a5cf6)}
+.push-banner-dot{flex:none;width:8px;height:8px;margin-top:6px;border-radius:50%;background:linear-gradient(135deg,${colors.oneClickButtonFrom},${colors.oneClickButtonTo})}
 .push-banner-body{min-width:0;flex:1}
 .push-banner-title{font-size:15px;font-weight:600;line-height:20px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.push-banner-text{margin-top:2px;font-size:13px;line-height:18px;color:#c8c8c8;display:-webkit-box;-webkit-line-clamp:2;
+.push-banner-text{margin-top:2px;font-size:13px;line-height:18px;color:${colors.bannerNote};display:-webkit-box;-webkit-line-clamp:2;
   -webkit-box-orient:vertical;overflow:hidden;word-break:break-all}
 @keyframes push-in{from{opacity:0;transform:translateY(-16px)}to{opacity:1;transform:none}}
 `

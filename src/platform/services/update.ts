@@ -4,6 +4,7 @@
 import { showModal } from '@/platform/feedback'
 import { base } from '@/settings'
 import { openURL } from './browser'
+import { colors } from '@/styles/colors'
 
 export type UpdateType = 'solicit' | 'forcibly' | 'silent'
 
@@ -15,7 +16,7 @@ export interface UpdateOffer {
 }
 
 /** The package's own look: its colour, and no icon. */
-export const packageLook = { color: '242425', icon: '' }
+export const packageLook = { color: colors.updateConfirm.slice(1), icon: '' }
 
 /** A package address as handed out; a path is on the file host. */
 export function packageAddress(url: string): string {

@@ -20,6 +20,7 @@ import {
   startShell,
 } from './index'
 import { idle } from './stack'
+import { colors } from '@/styles/colors'
 
 /** Every hook call of every fixture page, as "name:hook" (onLoad adds its query as JSON). */
 export const log: string[] = []
@@ -60,9 +61,9 @@ const def = (path: string, style: PageStyle, component?: Component): PageDef => 
 })
 
 export const tabBar = {
-  color: '#aaaaaa',
-  selectedColor: '#4190f5',
-  backgroundColor: '#0e0e0e',
+  color: colors.tabText,
+  selectedColor: colors.tabActive,
+  backgroundColor: colors.tabBg,
   height: 50,
   list: [
     { pagePath: 'pages/tabbar/home', text: '首页', iconPath: 'static/tabbar/tab-home.svg', selectedIconPath: 'static/tabbar/tab-home-on.svg' },
@@ -72,11 +73,11 @@ export const tabBar = {
 
 export function fixturePages(overrides: PageDef[] = []): PageDef[] {
   const table = [
-    def('pages/tabbar/home', { title: '首页标题', barColor: '#0e0e0e', refresh: true }, recordingPage('home')),
+    def('pages/tabbar/home', { title: '首页标题', barColor: colors.page, refresh: true }, recordingPage('home')),
     def('pages/tabbar/user', { title: '我的', custom: true, refresh: true }, recordingPage('user')),
     def('pages/a/one', { title: '一' }, recordingPage('one')),
     def('pages/a/two', { title: '二', refresh: true }, recordingPage('two')),
-    def('pages/a/three', { title: '三', buttons: [{ glyph: 'x', fontSize: 22, label: '更多' }] }, recordingPage('three')),
+    def('pages/a/three', { title: '三', buttons: [{ icon: 'data:image/svg+xml,x', size: 22, label: '更多' }] }, recordingPage('three')),
     def('pages/a/unbuilt', { title: '未建' }),
     { path: 'pages/a/broken', style: { title: '坏' }, load: () => Promise.reject(new Error('chunk failed')) },
   ]

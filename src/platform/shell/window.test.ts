@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeShell, idle, openShell, take } from './fixture'
+import { closeShell, idle, openShell, tabBar, take } from './fixture'
 import {
   getCurrentPages,
   navigateTo,
@@ -166,10 +166,11 @@ describe('navigation bar', () => {
     take()
     const buttons = frame('pages/a/three').querySelectorAll<HTMLElement>('.shell-nav .glyph')
     expect(buttons).toHaveLength(1)
-    expect(buttons[0].getAttribute('style')).toContain('font-size: 22px')
-    // the glyph is a private-use character: the button is named in words, the glyph hidden
+    // the button is named in words; its icon, hidden from readers, is the table's picture at the table's size
     expect(buttons[0].getAttribute('aria-label')).toBe('更多')
-    expect(buttons[0].querySelector('[aria-hidden=true]')?.textContent).toBe('x')
+    const icon = buttons[0].querySelector<HTMLElement>('[aria-hidden=true]')!
+    expect(icon.style.width).toBe('22px')
+    expect(icon.getAttribute('style')).toContain('data:image/svg+xml,x')
     buttons[0].click()
     expect(take()).toEqual(['three:button 0'])
   })
@@ -191,7 +192,9 @@ describe('tab bar', () => {
       ['首页', true],
       ['我的', false],
     ])
-    expect(tabs()[0].querySelector('img')!.getAttribute('src')).toMatch(/tab-home-on\.svg|^data:image\/svg/)
+    // the current tab's filled icon, in the tab's colour: the icon is a shape cut from it
+    expect(tabs()[0].querySelector('.glyph')!.getAttribute('style')).toMatch(/tab-home-on\.svg|data:image\/svg/)
+    expect(tabs().map((t) => t.style.color)).toEqual([tabBar.selectedColor, tabBar.color])
     expect(frame('pages/tabbar/home').querySelector('.shell-window')!.getAttribute('style')).toContain('50px')
     await navigateTo('/pages/a/one')
     expect(document.querySelector('.shell-tabbar')).toBeNull()

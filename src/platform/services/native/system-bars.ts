@@ -3,8 +3,9 @@
 // web view reports no safe areas under Capacitor 7, so there the view starts below an
 // opaque bar in the navigation bar's colour and the measured status bar height is 0.
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { colors } from '@/styles/colors'
 
-export const BAR_COLOR = '#1d1d1d'
+export const BAR_COLOR = colors.navBar
 
 export async function prepareSystemBars(platform: 'android' | 'ios'): Promise<void> {
   await StatusBar.setStyle({ style: Style.Dark })
