@@ -9,7 +9,7 @@ import * as feedback from '@/test-feedback'
 import VipCenter from './vipCenter.vue'
 import VipLevel from './vipLevel.vue'
 import RecordDisplay from './recordDisplay.vue'
-import Metaverse, { MENU } from './metaverse.vue'
+import Metaverse from './metaverse.vue'
 import ColumnTwo from '@/components/column-two.vue'
 import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
 import { recordingPage } from '@/platform/shell/fixture'
@@ -173,7 +173,7 @@ describe('the metaverse', () => {
   it('starts on 房产, loads page 1 of it and says when it was the only page', async () => {
     api.getMetaverseList.mockResolvedValue(page([holding(1), holding(2, 3)], 1, 1))
     await open()
-    expect(MENU.map((m) => m.label)).toEqual(['角色', '房产', '道具'])
+    expect([...frame().querySelectorAll('[data-seg]')].map((s) => s.textContent?.trim())).toEqual(['角色', '房产', '道具'])
     expect(frame().querySelector('[data-seg].cur')?.textContent?.trim()).toBe('房产')
     expect(api.getMetaverseList).toHaveBeenCalledWith({ prodcut_type: 'metaverse_house', type: 'own', page: 1, per_page: 10 })
     expect(api.getAdsZone).toHaveBeenCalledWith({ mark: 'metaverse_top_banner' }, { load: false })
