@@ -179,7 +179,7 @@ describe('the metaverse', () => {
     expect(api.getAdsZone).toHaveBeenCalledWith({ mark: 'metaverse_top_banner' }, { load: false })
     expect(cards()).toHaveLength(2)
     expect(cards().map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['已收藏别墅1', '转售中别墅2'])
-    expect(frame().querySelector('[data-test=load-txt]')?.textContent).toBe('没有更多了')
+    expect(frame().querySelector('.load-txt')?.textContent).toBe('没有更多了')
   })
 
   it('switching category reloads from page 1 with its key; an empty one shows the empty state', async () => {
@@ -213,10 +213,11 @@ describe('the metaverse', () => {
     expect(getCurrentPages().at(-1)?.route).toBe('pages/public/rank')
   })
 
-  it('a refusal is a toast', async () => {
+  it('a refusal says why in place of the cards', async () => {
     api.getMetaverseList.mockResolvedValue(no('参数不正确'))
     await open()
-    expect(toasts()).toEqual(['参数不正确'])
+    expect(frame().querySelector('[data-failure]')?.textContent).toBe('参数不正确')
+    expect(frame().querySelector('.retry')?.textContent).toBe('重新加载')
   })
 
   it('without a token, reaching the bottom of the list sends nothing', async () => {
