@@ -106,13 +106,14 @@ describe('the invite screen', () => {
     expect(rows().map((r) => r.querySelector('.nickname')?.textContent)).toEqual(['好友3'])
   })
 
-  it('a refusal is a toast and the list keeps what it had', async () => {
+  it('a refused page says why under the list, which keeps what it had; a refused account is a toast', async () => {
     api.getInvites.mockResolvedValueOnce(invites([rec()], 2, 2)).mockResolvedValueOnce(no('请稍后再试'))
     account.getAccount.mockResolvedValue(no('账号异常'))
     await open()
     callHook(topPage.value!, 'onReachBottom')
     await settle()
-    expect(toasts().sort()).toEqual(['请稍后再试', '账号异常'])
+    expect(frame().querySelector('[data-failure]')?.textContent).toBe('请稍后再试')
+    expect(toasts()).toEqual(['账号异常'])
     expect(rows()).toHaveLength(1)
   })
 })
