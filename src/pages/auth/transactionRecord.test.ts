@@ -93,14 +93,21 @@ describe('balance page', () => {
   })
 
   it.each([
-    ['a refused log', () => wallet.getMoneyLog.mockResolvedValue(no('请稍后再试')), '请稍后再试', '1188.00'],
-    ['a failed log', () => wallet.getMoneyLog.mockRejectedValue({ code: 500, msg: '服务器繁忙，请稍后再试' }), '服务器繁忙，请稍后再试', '1188.00'],
-    ['a refused account', () => account.getAccount.mockResolvedValue(no('账号异常')), '账号异常', '1288.00'],
-  ])('%s is toasted and what is on screen stays', async (_n, arrange, want, money) => {
+    ['a refused log', () => wallet.getMoneyLog.mockResolvedValue(no('请稍后再试')), '请稍后再试'],
+    ['a failed log', () => wallet.getMoneyLog.mockRejectedValue({ code: 500, msg: '服务器繁忙，请稍后再试' }), '服务器繁忙，请稍后再试'],
+  ])('%s says why in place of the log, the balance stays', async (_n, arrange, want) => {
     arrange()
     await open()
-    expect(toasts()).toEqual([want])
-    expect(frame().querySelector('[data-field="money"]')?.textContent).toBe(money)
+    expect(frame().querySelector('[data-failure]')?.textContent).toBe(want)
+    expect(toasts()).toEqual([])
+    expect(frame().querySelector('[data-field="money"]')?.textContent).toBe('1188.00')
+  })
+
+  it('a refused account is toasted and the balance on screen stays', async () => {
+    account.getAccount.mockResolvedValue(no('账号异常'))
+    await open()
+    expect(toasts()).toEqual(['账号异常'])
+    expect(frame().querySelector('[data-field="money"]')?.textContent).toBe('1288.00')
   })
 
   it('"提现" opens the withdrawal form for a verified user and asks others to verify first', async () => {
