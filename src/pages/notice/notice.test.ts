@@ -97,17 +97,17 @@ describe('notice list', () => {
       .mockResolvedValueOnce(pageOf([notice('二')], 3))
     await open()
     await bottom()
-    expect(toasts()).toContain('网络繁忙')
-    expect(loadTxt()).toBe('上拉加载更多')
+    expect(frameOf(ROUTE).querySelector('[data-failure]')?.textContent).toBe('网络繁忙')
     await bottom()
     expect(api.getMessageList.mock.calls.map((c) => c[0].page)).toEqual([1, 2, 2])
     expect(titles()).toEqual(['一', '二'])
   })
 
-  it('a refused list shows its msg and the refresh circle ends', async () => {
+  it('a refused list says why and the refresh circle ends', async () => {
     api.getMessageList.mockResolvedValue(no('请稍后再试'))
     await open()
-    expect(toasts()).toEqual(['请稍后再试'])
+    expect(frameOf(ROUTE).querySelector('[data-failure]')?.textContent).toBe('请稍后再试')
+    expect(toasts()).toEqual([])
     startPullDownRefresh()
     await settle()
     expect(topPage.value!.refreshing.value).toBe(false)
