@@ -4,16 +4,16 @@ const wallet = vi.hoisted(() => ({ getMoneyLog: vi.fn() }))
 vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), ...wallet }))
 const account = vi.hoisted(() => ({ getAccount: vi.fn() }))
 vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), ...account }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import TransactionRecord from './transactionRecord.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { navigateBack, navigateTo, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { no, ok, tap, targets, titles, top } from '@/pages/set/wallet-kit'
+import { no, ok, tap, targets, titles, top } from '@/test/wallet-kit'
 
 const ROUTE = 'pages/auth/transactionRecord'
 const USER = { id: 10001, mobile: '13800000001', money: '1288.00', is_authentication: 1, is_paypassword: 1, authDetail: { name: '周明' } }

@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getMessageList: vi.fn(), getMessageDetail: vi.fn(), getHoldings: vi.fn() }))
 vi.mock('@/api/collect', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import Notice from './notice.vue'
-import { closePage, frameOf, openPage, settle, textOf } from '@/pages/userCenter/components/page-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle, textOf } from '@/test/page-kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateBack, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { titles as toastTitles, no } from '@/test-kit'
+import { titles as toastTitles, no } from '@/test/kit'
 
 const ROUTE = 'pages/notice/notice'
 const at = (y: number, m: number, d: number, h: number, i: number) => new Date(y, m - 1, d, h, i, 30).getTime() / 1000

@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getArtist: vi.fn(), getOwnerInfo: vi.fn(), getItemTxnList: vi.fn() }))
 vi.mock('@/api/community', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 const services = vi.hoisted(() => ({ setClipboardData: vi.fn(() => Promise.resolve()), share: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), ...services }))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import Artist from './artist.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { titles, no } from '@/test-kit'
-import { readText } from '@/test-text'
+import { titles, no } from '@/test/kit'
+import { readText } from '@/test/text'
 
 const ROUTE = 'pages/product/artist'
 const NOW = 1_900_000_000

@@ -25,11 +25,11 @@ vi.mock('@/platform/feedback', () => ({
 import { getCurrentPages, startPullDownRefresh, switchTab } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
+import { recordingPage, openShell, closeShell } from '@/test/shell-fixture'
 import type { PageDef } from '@/pages'
 import type { ListClock } from '@/core/clock'
-import { flushTimers, titles } from '@/test-kit'
-import { readText } from '@/test-text'
+import { flushTimers, titles } from '@/test/kit'
+import { readText } from '@/test/text'
 
 const T0 = 1_700_000_000
 

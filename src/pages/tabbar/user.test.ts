@@ -37,13 +37,13 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import { ShellHost, configureShell, getCurrentPages, resetShellForTests, startPullDownRefresh, startShell } from '@/platform/shell'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
-import type { PageDef } from '@/pages'
+import { recordingPage } from '@/test/shell-fixture'
+import { tabBar, type PageDef } from '@/pages'
 import { registerGlobalComponents } from '@/components/global'
 import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import UserHoldings from './components/user-holdings.vue'
-import { flushTask as flush, titles } from '@/test-kit'
+import { flushTask as flush, titles } from '@/test/kit'
 
 // ---- fixtures ----
 

@@ -3,20 +3,20 @@ import { config } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ saveProductShow: vi.fn(), getAdsZone: vi.fn(), getMetaverseList: vi.fn() }))
 vi.mock('@/api/member', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import VipCenter from './vipCenter.vue'
 import VipLevel from './vipLevel.vue'
 import RecordDisplay from './recordDisplay.vue'
 import Metaverse from './metaverse.vue'
 import ColumnTwo from '@/components/column-two.vue'
-import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle, textOf } from '@/test/page-kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { MetaverseHolding } from '@/api/member'
-import { ok, titles, no } from '@/test-kit'
+import { ok, titles, no } from '@/test/kit'
 
 config.global.components = { ...config.global.components, 'column-two': ColumnTwo }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeShell, idle, openShell, take } from './fixture'
+import { closeShell, idle, openShell, take } from '@/test/shell-fixture'
 import {
   getCurrentPages,
   navigateTo,

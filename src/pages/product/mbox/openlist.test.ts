@@ -3,15 +3,15 @@ import type { Holding } from '@/api/collect'
 
 const boxes = vi.hoisted(() => ({ getItemList: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import OpenList from './openlist.vue'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import type { PageDef } from '@/pages'
-import { recordingPage } from '@/platform/shell/fixture'
-import { openPage } from '@/pages/userCenter/components/page-kit'
-import { closePage, flush, frameOf, no, ok, tap, targets, top, wait } from './test-kit'
+import { recordingPage } from '@/test/shell-fixture'
+import { openPage } from '@/test/page-kit'
+import { closePage, flush, frameOf, no, ok, tap, targets, top, wait } from '@/test/box-kit'
 
 const ROUTE = 'pages/product/mbox/openlist'
 
