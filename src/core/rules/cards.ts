@@ -120,45 +120,37 @@ export interface HoldingCard extends CardRecord {
   status: number | string
 }
 
-export function holdingCard(h: Holding): HoldingCard {
+/** What every card of a holding shows: the copy held and its work. */
+function heldCard(h: Holding) {
   const product = h.product ?? undefined
   const author = product?.author ?? undefined
   return {
-    id: orEmpty(h.product_id),
-    cid: orEmpty(h.id),
-    item_id: orEmpty(h.item?.id),
-    author_id: orEmpty(author?.id),
-    nickname: orEmpty(author?.name),
-    author_flag: orEmpty(author?.flag),
-    avatar: orEmpty(author?.avatar),
-    image: orEmpty(product?.image),
-    subject: orEmpty(product?.subject),
-    sn: orEmpty(h.item?.sn),
-    qty: orEmpty(product?.qty),
-    amount: orEmpty(h.amount),
-    status: orEmpty(h.status),
+    card: {
+      id: orEmpty(h.product_id),
+      cid: orEmpty(h.id),
+      item_id: orEmpty(h.item?.id),
+      author_id: orEmpty(author?.id),
+      author_flag: orEmpty(author?.flag),
+      subject: orEmpty(product?.subject),
+      sn: orEmpty(h.item?.sn),
+      qty: orEmpty(product?.qty),
+      amount: orEmpty(h.amount),
+      status: orEmpty(h.status),
+    },
+    product,
+    author,
   }
+}
+
+export function holdingCard(h: Holding): HoldingCard {
+  const { card, product, author } = heldCard(h)
+  return { ...card, nickname: orEmpty(author?.name), avatar: orEmpty(author?.avatar), image: orEmpty(product?.image) }
 }
 
 /** The result card of an item won from a box. */
 export function wonCard(h: Holding): CardRecord {
-  const product = h.product ?? undefined
-  const author = product?.author ?? undefined
-  return {
-    id: h.product_id,
-    cid: h.id,
-    item_id: orEmpty(h.item?.id),
-    author_id: orEmpty(author?.id),
-    author_name: orEmpty(author?.name),
-    author_flag: orEmpty(author?.flag),
-    product_tag: orEmpty(product?.tag),
-    images: orEmpty(product?.image),
-    subject: orEmpty(product?.subject),
-    sn: orEmpty(h.item?.sn),
-    qty: orEmpty(product?.qty),
-    amount: h.amount,
-    status: h.status,
-  }
+  const { card, product, author } = heldCard(h)
+  return { ...card, author_name: orEmpty(author?.name), product_tag: orEmpty(product?.tag), images: orEmpty(product?.image) }
 }
 
 /** The blind box tab's card: its start in ms and the list picture. */
