@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxCard, cardTarget, holdingCard, isAllSold, isSoldOut, ownerHoldingCard, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
+import { boxCard, cardTarget, holdingCard, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
 import type { ProductListItem } from '@/api/catalogue'
 import type { Holding } from '@/api/collect'
 
@@ -12,6 +12,8 @@ describe('sold out: a card wants equal counts, a detail page at least as many so
     ['oversold', { soldQty: 11, quantity: 10 }, false, true],
     ['cached record, sold count blanked', { soldQty: '', quantity: 10 }, false, false],
     ['cached, none issued', { soldQty: '', quantity: 0 }, false, false],
+    ['issue size blank', { soldQty: 5, quantity: '' }, false, false],
+    ['counts with spaces around them', { soldQty: ' 10 ', quantity: ' 10 ' }, true, true],
     ['nothing known', {}, false, false],
   ])('%s: card %s, detail %s', (_name, counts, card, detail) => {
     expect(isSoldOut(counts)).toBe(card)
@@ -28,10 +30,20 @@ describe('price and taps', () => {
   ])('%o costs "%s"', (p, price) => expect(priceOf(p)).toBe(price))
 
   it.each([
+    ['mbox2', { id: 3, status: 1 }, '/pages/product/mbox/xqdetail?id=3'],
+    ['mbox2', { id: 3, status: '5' }, null],
+    ['user', { id: 5, item_id: 7, cid: 9, status: 2 }, '/pages/market/detail?id=5&item_id=7&cid=9&from=user'],
     ['user', { id: 5, status: ' 1 ' }, null],
     ['metaverse', { id: 5, cid: 2, status: 3 }, '/pages/market/detail?id=5&item_id=&cid=2'],
+    ['metaverse', { id: 5, status: 1 }, null],
     ['market', { id: 5, item_id: 0 }, '/pages/market/detail?id=5&item_id=0&cid='],
   ] as const)('%s %o opens %s', (kind, p, path) => expect(cardTarget(kind, p)).toBe(path))
+
+  it.each<[Record<string, unknown>, RegExp | '']>([
+    [{ image: '/uploads/a.png', images: '/uploads/b.png' }, /\/uploads\/a\.png$/],
+    [{ image: '', images: '/uploads/b.png' }, /\/uploads\/b\.png$/],
+    [{}, ''],
+  ])('%o shows the picture %s', (p, want) => (want ? expect(pictureOf(p)).toMatch(want) : expect(pictureOf(p)).toBe('')))
 })
 
 const author = { id: 8, name: '青山', avatar: '/uploads/a.png', flag: 'V' }
@@ -82,10 +94,26 @@ describe('the cards each list builds from its rows', () => {
     expect(worldCard({ id: 3, product_id: 1, item_id: null, status: 8, product: { subject: '别墅', image: '/w.png' } })).toMatchObject({ id: 1, cid: 3, item_id: '', subject: '别墅' })
   })
 
-  it('a holding with its parts missing gives empty texts, not "undefined"', () => {
-    const card = holdingCard({ id: 3 } as Holding)
-    expect(Object.values(card).filter((v) => v === undefined || v === null)).toEqual([])
-    expect(card).toMatchObject({ cid: 3, id: '', subject: '', sn: '' })
+  it.each([
+    ['missing', { id: 3 }],
+    ['null', { id: 3, product_id: null, item: null, product: null, amount: null, status: null }],
+  ])('a holding with its parts %s gives empty texts, not "undefined"', (_name, row) => {
+    for (const card of [holdingCard(row as never), wonCard(row as never)]) {
+      expect(Object.values(card).filter((v) => v === undefined || v === null)).toEqual([])
+      expect(card).toMatchObject({ cid: 3, id: '', subject: '', sn: '' })
+    }
+  })
+
+  it.each([
+    ['product', () => productCard({ id: 1 } as never)],
+    ['work', () => workCard({ id: 1 } as never)],
+    ['another owner\'s holding', () => ownerHoldingCard({ id: 1 } as never)],
+    ['another owner\'s holding without its artist', () => ownerHoldingCard({ id: 1, product: { image: '', subject: '' } } as never)],
+    ['world holding', () => worldCard({ id: 1 } as never)],
+  ])('a %s row with nothing nested still makes a card, opening what it names', (_name, build) => {
+    const card = build()
+    expect(card.author_name ?? '').toBe('')
+    expect(cardTarget('market', card)).toMatch(/^\/pages\//)
   })
 
   it('a work: its copy and the market price when the copy is listed; no copy yet opens the first sale', () => {
