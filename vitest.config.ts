@@ -12,7 +12,7 @@ export default mergeConfig(
             name: 'client',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
-            setupFiles: ['src/test-setup.ts'],
+            setupFiles: ['src/test/setup.ts'],
             // Vant's modules import their own CSS; let Vite handle them.
             server: { deps: { inline: ['vant'] } },
           },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
-import { at, call, hash, loginToken, registerAccount, smsCode, stored } from './journeys-kit'
+import { at, call, hash, loginToken, registerAccount, smsCode, stored } from './kit'
 
 let browser: Browser
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // Fresh buyers for journeys that must not share a user (one unpaid order per user): each
 // registered and verified, and with a bound card when asked, through the backend's own API.
 import { baseUrl } from './browser'
-import { call, loginToken, registerAccount } from './journeys-kit'
+import { call, loginToken, registerAccount } from './kit'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 let seq = 0

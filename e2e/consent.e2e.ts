@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, phone } from './browser'
-import { at, firstStartPhone, hash, stored } from './journeys-kit'
+import { at, firstStartPhone, hash, stored } from './kit'
 
 let browser: Browser
 beforeAll(async () => {

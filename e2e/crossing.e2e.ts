@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, phone } from './browser'
-import { watchNotices } from './wait-kit'
-import { at, buyAndPay, call, freshMobile, hash, identityNumber, loginToken, registerAccount, smsCode, stored } from './journeys-kit'
+import { at, buyAndPay, call, freshMobile, hash, identityNumber, loginToken, registerAccount, smsCode, stored, watchNotices } from './kit'
 
 let browser: Browser
 beforeAll(async () => {

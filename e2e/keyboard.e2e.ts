@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
-import { at, call, freshMobile, hash, identityNumber, smsCode, stored } from './journeys-kit'
+import { at, call, freshMobile, hash, identityNumber, smsCode, stored } from './kit'
 import { holdsFocus, press, type } from './keyboard-kit'
 
 let browser: Browser

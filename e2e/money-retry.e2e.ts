@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone, settled, shot } from './browser'
 import { newBuyer } from './buyers'
-import { call } from './journeys-kit'
+import { call } from './kit'
 
 const MOBILE = '13800000001'
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone, settled } from './browser'
-import { call } from './journeys-kit'
+import { call } from './kit'
 import { clippedTexts, doubleTextSize } from './text-size-kit'
 
 // Texts on parts still being reworked elsewhere: printed, not failed. Empty as they land.

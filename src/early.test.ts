@@ -80,6 +80,25 @@ describe('the home tab first calls, started by the start-up entry', () => {
     }
   })
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same parameters in another order', { per_page: 10, page: 1 }, true],
+    ['a filter more', { page: 1, per_page: 10, category_id: 3 }, false],
+    ['another page size', { page: 1, per_page: 20 }, false],
+  ])('taken only by the very request: %s', async (_name, params, taken) => {
+    const { getRecommend } = await start()
+    const list = await getRecommend(params as never, { load: false })
+    expect(list.data?.data[0].id).toBe(7)
+    expect(asked().filter((u) => u.startsWith('api/product/getRecommend'))).toHaveLength(taken ? 1 : 2)
+  })
+
+  it('a visitor\'s early answer is not taken by a call with a login, nor the other way round', async () => {
+    const { getRecommend } = await start()
+    localStorage.setItem('q:token', JSON.stringify('tok-1'))
+    await getRecommend({ page: 1, per_page: 10 }, { load: false })
+    expect(tokens().filter((t) => t === 'tok-1')).toHaveLength(1)
+    expect(asked().filter((u) => u.startsWith('api/product/getRecommend'))).toHaveLength(2)
+  })
+
   it('are not sent when the app opens on another page', async () => {
     await start('#/pages/product/detail?id=3')
     expect(fetchMock).not.toHaveBeenCalled()

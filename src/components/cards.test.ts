@@ -9,7 +9,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideToast: vi.fn(), show
 import ColumnOne from './column-one.vue'
 import ColumnTwo from './column-two.vue'
 import { useListClock, type ListClock } from '@/core/clock'
-import { readText } from '@/test-text'
+import { readText } from '@/test/text'
 
 // The backend's time; the device clock is set years away to show it is never read.
 const SERVER_MS = 1_700_000_000_000

@@ -7,7 +7,7 @@ vi.hoisted(() => Object.defineProperty(HTMLElement.prototype, 'oncontentvisibili
 
 import ColumnOne from './column-one.vue'
 import { useListClock } from '@/core/clock'
-import { readText } from '@/test-text'
+import { readText } from '@/test/text'
 
 const SERVER_MS = 1_700_000_000_000
 

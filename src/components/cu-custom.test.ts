@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import CuCustom from './cu-custom.vue'
 import PageHeader from './page-header.vue'
-import { closeShell, fixturePages, idle, openShell } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, idle, openShell } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 
 let wrapper: VueWrapper | undefined

@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({ sendSms: vi.fn() }))
 vi.mock('@/api/auth', () => api)
 
 import MixCode from './mix-code.vue'
-import { titles, no } from '@/test-kit'
+import { titles, no } from '@/test/kit'
 
 const toasts = () => titles(feedback.toast)
 

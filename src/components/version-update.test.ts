@@ -15,7 +15,7 @@ vi.mock('@/platform/services/update', async (orig) => ({ ...(await orig<typeof i
 
 import VersionUpdate from './version-update.vue'
 import { base } from '@/settings'
-import { titles, flush } from '@/test-kit'
+import { titles, flush } from '@/test/kit'
 
 const INSTALLED: VersionData = { newversion: '1.2.16', enforce: 0, downloadurl: '/uploads/app/q.apk', upgradetext: '' }
 const answer = (versiondata?: VersionData, code = 1): Envelope<InitData> => ({ code, msg: '', time: 0, data: { ads: { data: [] }, ...(versiondata ? { versiondata } : {}) } })

@@ -196,66 +196,11 @@ describe('navTo', () => {
   })
 })
 
-describe('waterfall', () => {
-  const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-
-  it('fills page 1 alternately from the shorter column and replaces the old lists', () => {
-    const page = usePage<{ id: number }>()
-    page.leftList = [{ id: 99 }]
-    page.leftHeight = 10
-    page.ajax.totalPages = 3
-    page.addList(items(3))
-    expect(page.rightList.map((i) => i.id)).toEqual([0, 2])
-    expect(page.leftList.map((i) => i.id)).toEqual([1])
-    expect(page.ajax.loadTxt).toBe('上拉加载更多')
-    expect(shell.stopPullDownRefresh).toHaveBeenCalled()
-  })
-
-  it('appends later pages and says when there is no more', () => {
-    const page = usePage<{ id: number }>()
-    page.ajax.totalPages = 2
-    page.addList(items(2))
-    page.ajax.curPage = 2
-    page.addList(items(2, 10))
-    expect(page.leftList.map((i) => i.id)).toEqual([0, 10])
-    expect(page.rightList.map((i) => i.id)).toEqual([1, 11])
-    expect(page.ajax.loadTxt).toBe('没有更多了')
-  })
-
-  it('starts the next page in the column reported shorter, and stays ready to load when the last page is not known', () => {
-    const page = usePage<{ id: number }>()
-    page.onHeight(300, 'left')
-    page.onHeight(100, 'right')
-    page.ajax.load = false
-    page.addList(items(3))
-    expect(page.rightList.map((i) => i.id)).toEqual([0, 2])
-    expect(page.ajax).toMatchObject({ load: true, loadTxt: '上拉加载更多' })
-    page.onHeight(500, 'right')
-    page.ajax.curPage = 2
-    page.addList(items(1, 10))
-    expect(page.leftList.map((i) => i.id)).toEqual([1, 10])
-  })
-
-  it('an empty page only changes the text under the list', () => {
-    const page = usePage<{ id: number }>()
-    page.addList(items(2))
-    page.ajax.curPage = 2
-    page.addList([])
-    expect(page.leftList).toHaveLength(1)
-    expect(page.ajax.loadTxt).toBe('没有更多了')
-  })
-
-  it('a page starts unlocked, with nothing open and the first page of 10 to load', () => {
-    const page = usePage()
-    expect(page).toMatchObject({ disableBtn: false, disableTime: 6000, inviteCode: '', modalName: null, isLoading: false, loaded: false })
-    expect(page.ajax).toMatchObject({ load: true, loadTxt: '', rows: 10, curPage: 1, totalPages: undefined })
-  })
-
+describe('page state', () => {
   it('init starts the list over, stops the countdown and calls the page loader', () => {
     vi.useFakeTimers()
     const getList = vi.fn()
-    const page = usePage<{ id: number }>({ getList })
-    page.addList(items(4))
+    const page = usePage({ getList })
     page.ajax.curPage = 3
     page.ajax.load = false
     const ticks = vi.fn()
@@ -263,7 +208,6 @@ describe('waterfall', () => {
     page.init('arg')
     vi.advanceTimersByTime(3000)
     expect(ticks).not.toHaveBeenCalled()
-    expect([page.leftList, page.rightList]).toEqual([[], []])
     expect(page.ajax).toMatchObject({ curPage: 1, load: true })
     expect(page.ticker).toBeNull()
     expect(getList).toHaveBeenCalledWith('arg')

@@ -208,7 +208,7 @@ export interface PageHooks {
 }
 
 /** Shared state and operations of every page; call once in a page's setup. */
-export function usePage<Item = Record<string, unknown>>(hooks: PageHooks = {}) {
+export function usePage(hooks: PageHooks = {}) {
   const state = reactive({
     StatusBar: appProps.StatusBar,
     CustomBar: appProps.CustomBar,
@@ -216,10 +216,6 @@ export function usePage<Item = Record<string, unknown>>(hooks: PageHooks = {}) {
     modalName: null as string | null,
     isLoading: false,
     loaded: false,
-    leftList: [] as Item[],
-    rightList: [] as Item[],
-    leftHeight: 0,
-    rightHeight: 0,
     ajax: newAjax(),
     authUiConfig: authUiConfig(),
     inviteCode: '',
@@ -240,48 +236,10 @@ export function usePage<Item = Record<string, unknown>>(hooks: PageHooks = {}) {
     state.ajax.load = true
     state.ajax.curPage = 1
     state.ajax.totalPages = undefined
-    state.leftHeight = 0
-    state.rightHeight = 0
-    state.leftList = []
-    state.rightList = []
     if (state.ticker) clearInterval(state.ticker)
     state.ticker = null
     hooks.getList?.(arg)
     stopPullDownRefresh()
-  }
-
-  /** Fills the two waterfall columns from one answer page. */
-  function addList(items: Item[] | null | undefined): void {
-    const ajax = state.ajax
-    if (!items || items.length === 0) {
-      ajax.loadTxt = '没有更多了'
-      return
-    }
-    const left: Item[] = []
-    const right: Item[] = []
-    let toRight = state.leftHeight > state.rightHeight
-    for (const it of items) {
-      ;(toRight ? right : left).push(it)
-      toRight = !toRight
-    }
-    if (ajax.curPage === 1) {
-      state.leftList = left as typeof state.leftList
-      state.rightList = right as typeof state.rightList
-      stopPullDownRefresh()
-    } else {
-      state.leftList.push(...(left as typeof state.leftList))
-      state.rightList.push(...(right as typeof state.rightList))
-    }
-    if (ajax.totalPages !== undefined && ajax.curPage >= ajax.totalPages) ajax.loadTxt = '没有更多了'
-    else {
-      ajax.load = true
-      ajax.loadTxt = '上拉加载更多'
-    }
-  }
-
-  function onHeight(height: number, column: 'left' | 'right'): void {
-    if (column === 'left') state.leftHeight += height
-    else state.rightHeight += height
   }
 
   function showModals(e: Event | { currentTarget?: { dataset?: Record<string, string> } }): void {
@@ -307,8 +265,6 @@ export function usePage<Item = Record<string, unknown>>(hooks: PageHooks = {}) {
 
   return Object.assign(state, {
     init,
-    addList,
-    onHeight,
     showModals,
     hideModals,
     $request,
@@ -330,4 +286,4 @@ export function usePage<Item = Record<string, unknown>>(hooks: PageHooks = {}) {
   })
 }
 
-export type Page<Item = Record<string, unknown>> = ReturnType<typeof usePage<Item>>
+export type Page = ReturnType<typeof usePage>

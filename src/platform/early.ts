@@ -1,6 +1,7 @@
 // GET calls started before the app's code has arrived (by the small start-up script), handed
-// to the first call of the app that asks for the same address. An answer is used once, and
-// only while it is fresh. The start-up script is a bundle of its own: the calls pass to the
+// to the first call of the app that makes the same request: the same address with the same
+// parameters (in any order) and the same login. A call with one parameter more or less, or
+// another login, sends its own. An answer is used once, and only while it is fresh. The start-up script is a bundle of its own: the calls pass to the
 // app through one property of the window.
 const FRESH_MS = 10_000
 const KEY = '__quarloEarly'
@@ -8,6 +9,13 @@ const KEY = '__quarloEarly'
 interface Early {
   at: number
   res: Promise<Response>
+}
+
+/** What makes two GETs the same request: the login and the address with its parameters in one order. */
+export function earlyKey(url: string, token?: string): string {
+  const u = new URL(url, globalThis.location?.href)
+  u.searchParams.sort()
+  return `${token ?? ''} ${u.href}`
 }
 
 function calls(): Map<string, Early> {
@@ -23,14 +31,15 @@ export function startEarly(url: string, headers: Record<string, string> | Promis
   const res = headers instanceof Promise ? headers : fetch(url, { headers })
   // a failure is the later call's to report (it sends again)
   res.catch(() => undefined)
-  calls().set(url, { at: performance.now(), res })
+  calls().set(earlyKey(url, headers instanceof Promise ? undefined : headers.token), { at: performance.now(), res })
   return res
 }
 
-/** The early answer of `url`, once; null when there is none or it is stale. */
-export function takeEarly(url: string): Promise<Response> | null {
-  const e = calls().get(url)
+/** The early answer of this very request, once; null when there is none or it is stale. */
+export function takeEarly(url: string, token?: string): Promise<Response> | null {
+  const key = earlyKey(url, token)
+  const e = calls().get(key)
   if (!e) return null
-  calls().delete(url)
+  calls().delete(key)
   return performance.now() - e.at <= FRESH_MS ? e.res : null
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushTask as flush } from '@/test-kit'
+import { flushTask as flush } from '@/test/kit'
 
 // The dialog widget: each call shows one dialog; the test answers the one on screen.
 const vant = vi.hoisted(() => {

@@ -76,7 +76,7 @@ export function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
     body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
   }
   return withTimeout(req.timeout ?? TIMEOUT_MS, async (signal) => {
-    const early = method === 'GET' ? takeEarly(url) : null
+    const early = method === 'GET' ? takeEarly(url, req.header?.token) : null
     const send = () => fetch(url, { method, headers: req.header, body, signal })
     const res = await (early ? early.catch(send) : send())
     const text = await res.text()

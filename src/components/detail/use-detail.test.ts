@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { setStorageSync } from '@/platform/storage'
 import type { Envelope } from '@/api/types'
 import { useDetail, useSaleClock } from './use-detail'
-import { answersAt } from '@/test-kit'
+import { answersAt } from '@/test/kit'
 
 type Rec = { id: number; subject: string }
 const { ok } = answersAt(1000)

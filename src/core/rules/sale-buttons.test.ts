@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canResell, holdingButton, isSoldOut, saleRows } from './sale-buttons'
+import { canResell, holdingButton, saleRows } from './sale-buttons'
 
 const NOW = 1_700_000_000_000
 const H = 3_600_000
@@ -22,7 +22,6 @@ describe('sold out only with both counts', () => {
     ['no quantity', { soldQty: 5, quantity: undefined }, false],
     ['null quantity', { soldQty: 0, quantity: null as never }, false],
   ])('%s', (_name, counts, sold) => {
-    expect(isSoldOut(counts)).toBe(sold)
     expect(saleRows(counts as never, NOW).soldOut).toBe(sold)
   })
 })

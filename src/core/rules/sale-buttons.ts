@@ -3,6 +3,7 @@
 // in market-bar.ts.) Pure: the record, the viewer and the backend time in, the rows out.
 import type { ProductDetail, ProductItemDetail } from '@/contract/catalogue'
 import type { BoxDetail, BoxHoldingDetail } from '@/contract/boxes'
+import { isAllSold } from './cards'
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 const same = (a: unknown, b: unknown) => filled(a) && String(a) === String(b)
@@ -19,8 +20,6 @@ export type BoxView = Partial<Omit<BoxDetail, 'soldQty' | 'quantity' | 'starttim
   status?: number | string
 }
 
-const soldOut = (d: { soldQty?: unknown; quantity?: unknown }) => filled(d.soldQty) && filled(d.quantity) && Number(d.soldQty) >= Number(d.quantity)
-
 /** The product page's sale rows; more than one may show. */
 export function saleRows(d: DetailRecord, nowTime: number | null): { countdown: boolean; buy: boolean; withdrawn: boolean; soldOut: boolean; announced: boolean } {
   const status = String(d.status ?? '')
@@ -31,12 +30,10 @@ export function saleRows(d: DetailRecord, nowTime: number | null): { countdown: 
     countdown: status === '1' && ahead,
     buy: status === '1' && known && !ahead,
     withdrawn: status === '2',
-    soldOut: soldOut(d),
+    soldOut: isAllSold(d),
     announced: status === '0' && ahead,
   }
 }
-
-export const isSoldOut = (d: BoxView) => soldOut(d)
 
 /** The footer of the first-sale detail: four blocks, each decided by itself, so several may show. */
 export function footerRows(d: BoxView, nowTime: number | null) {
@@ -46,10 +43,10 @@ export function footerRows(d: BoxView, nowTime: number | null) {
   const onSale = same(d.status, 1) && known
   return {
     countdown: onSale && ahead,
-    onSaleSoldOut: onSale && !ahead && isSoldOut(d),
-    buy: onSale && !ahead && !isSoldOut(d),
+    onSaleSoldOut: onSale && !ahead && isAllSold(d),
+    buy: onSale && !ahead && !isAllSold(d),
     withdrawn: same(d.status, 2),
-    soldOut: isSoldOut(d),
+    soldOut: isAllSold(d),
     announced: same(d.status, 0) && ahead,
   }
 }

@@ -6,7 +6,7 @@ const api = vi.hoisted(() => ({ getInvites: vi.fn() }))
 vi.mock('@/api/member', () => api)
 const account = vi.hoisted(() => ({ getAccount: vi.fn() }))
 vi.mock('@/api/account', () => account)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 const album = vi.hoisted(() => ({ saveImageToPhotosAlbum: vi.fn() }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), saveImageToPhotosAlbum: album.saveImageToPhotosAlbum }))
 // The QR component draws on a canvas, which this test DOM lacks: record what it is asked for.
@@ -15,15 +15,15 @@ vi.mock('@/components/qr-code.vue', () => ({
   default: defineComponent({ setup: (_p, { expose }) => (expose({ make: qr.make }), () => h('canvas')) }),
 }))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import InviteFriends from './InviteFriends.vue'
 import InvitePost, { backgroundUrl, inviteLink } from '@/pages/tabbar/components/invite-post.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
-import { ok, titles, no } from '@/test-kit'
+import { ok, titles, no } from '@/test/kit'
 
 const ROUTE = 'pages/auth/InviteFriends'
 const T = new Date(2030, 0, 2, 3, 4, 5).getTime() / 1000
@@ -106,13 +106,14 @@ describe('the invite screen', () => {
     expect(rows().map((r) => r.querySelector('.nickname')?.textContent)).toEqual(['好友3'])
   })
 
-  it('a refusal is a toast and the list keeps what it had', async () => {
+  it('a refused page says why under the list, which keeps what it had; a refused account is a toast', async () => {
     api.getInvites.mockResolvedValueOnce(invites([rec()], 2, 2)).mockResolvedValueOnce(no('请稍后再试'))
     account.getAccount.mockResolvedValue(no('账号异常'))
     await open()
     callHook(topPage.value!, 'onReachBottom')
     await settle()
-    expect(toasts().sort()).toEqual(['请稍后再试', '账号异常'])
+    expect(frame().querySelector('[data-failure]')?.textContent).toBe('请稍后再试')
+    expect(toasts()).toEqual(['账号异常'])
     expect(rows()).toHaveLength(1)
   })
 })

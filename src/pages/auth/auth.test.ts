@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { base } from '@/settings'
-import { flush, titles, no } from '@/test-kit'
+import { flush, titles, no } from '@/test/kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)

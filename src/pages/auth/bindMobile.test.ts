@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeShell, fixturePages, openShell } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
-import { flush, titles } from '@/test-kit'
+import { flush, titles } from '@/test/kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)

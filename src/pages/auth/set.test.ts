@@ -10,11 +10,11 @@ vi.mock('@/api/profile', async (orig) => ({ ...(await orig<typeof import('@/api/
 const picker = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('@/pages/public/cutImage/choose-image', () => picker)
 
-import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { base } from '@/settings'
-import { flush, titles } from '@/test-kit'
+import { flush, titles } from '@/test/kit'
 
 const ROUTE = 'pages/auth/set'
 const rec = (path: string) => ({ path, style: {}, load: () => Promise.resolve({ default: recordingPage(path) }) })

@@ -4,16 +4,16 @@ const wallet = vi.hoisted(() => ({ getMoneyLog: vi.fn() }))
 vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), ...wallet }))
 const account = vi.hoisted(() => ({ getAccount: vi.fn() }))
 vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), ...account }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import TransactionRecord from './transactionRecord.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { navigateBack, navigateTo, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { no, ok, tap, targets, titles, top } from '@/pages/set/wallet-kit'
+import { no, ok, tap, targets, titles, top } from '@/test/wallet-kit'
 
 const ROUTE = 'pages/auth/transactionRecord'
 const USER = { id: 10001, mobile: '13800000001', money: '1288.00', is_authentication: 1, is_paypassword: 1, authDetail: { name: '周明' } }
@@ -93,14 +93,21 @@ describe('balance page', () => {
   })
 
   it.each([
-    ['a refused log', () => wallet.getMoneyLog.mockResolvedValue(no('请稍后再试')), '请稍后再试', '1188.00'],
-    ['a failed log', () => wallet.getMoneyLog.mockRejectedValue({ code: 500, msg: '服务器繁忙，请稍后再试' }), '服务器繁忙，请稍后再试', '1188.00'],
-    ['a refused account', () => account.getAccount.mockResolvedValue(no('账号异常')), '账号异常', '1288.00'],
-  ])('%s is toasted and what is on screen stays', async (_n, arrange, want, money) => {
+    ['a refused log', () => wallet.getMoneyLog.mockResolvedValue(no('请稍后再试')), '请稍后再试'],
+    ['a failed log', () => wallet.getMoneyLog.mockRejectedValue({ code: 500, msg: '服务器繁忙，请稍后再试' }), '服务器繁忙，请稍后再试'],
+  ])('%s says why in place of the log, the balance stays', async (_n, arrange, want) => {
     arrange()
     await open()
-    expect(toasts()).toEqual([want])
-    expect(frame().querySelector('[data-field="money"]')?.textContent).toBe(money)
+    expect(frame().querySelector('[data-failure]')?.textContent).toBe(want)
+    expect(toasts()).toEqual([])
+    expect(frame().querySelector('[data-field="money"]')?.textContent).toBe('1188.00')
+  })
+
+  it('a refused account is toasted and the balance on screen stays', async () => {
+    account.getAccount.mockResolvedValue(no('账号异常'))
+    await open()
+    expect(toasts()).toEqual(['账号异常'])
+    expect(frame().querySelector('[data-field="money"]')?.textContent).toBe('1288.00')
   })
 
   it('"提现" opens the withdrawal form for a verified user and asks others to verify first', async () => {

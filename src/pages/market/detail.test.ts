@@ -51,11 +51,11 @@ vi.mock('@/components/model-viewer/index.vue', async () => {
 vi.mock('./components/preview-image.vue', stub('preview', ['show', 'urls']))
 
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
+import { recordingPage, openShell, closeShell } from '@/test/shell-fixture'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
-import { answersAt, flushTimers as flush, titles } from '@/test-kit'
+import { answersAt, flushTimers as flush, titles } from '@/test/kit'
 
 const T0 = 1_700_000_000
 const H = 3600

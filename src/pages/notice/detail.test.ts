@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getMessageList: vi.fn(), getMessageDetail: vi.fn(), getHoldings: vi.fn() }))
 vi.mock('@/api/collect', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import Detail from './detail.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
-import { titles, no } from '@/test-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
+import { titles, no } from '@/test/kit'
 
 const ROUTE = 'pages/notice/detail'
 const toasts = () => titles(feedback.toast)

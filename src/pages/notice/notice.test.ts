@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getMessageList: vi.fn(), getMessageDetail: vi.fn(), getHoldings: vi.fn() }))
 vi.mock('@/api/collect', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import Notice from './notice.vue'
-import { closePage, frameOf, openPage, settle, textOf } from '@/pages/userCenter/components/page-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle, textOf } from '@/test/page-kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateBack, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { titles as toastTitles, no } from '@/test-kit'
+import { titles as toastTitles, no } from '@/test/kit'
 
 const ROUTE = 'pages/notice/notice'
 const at = (y: number, m: number, d: number, h: number, i: number) => new Date(y, m - 1, d, h, i, 30).getTime() / 1000
@@ -97,17 +97,17 @@ describe('notice list', () => {
       .mockResolvedValueOnce(pageOf([notice('二')], 3))
     await open()
     await bottom()
-    expect(toasts()).toContain('网络繁忙')
-    expect(loadTxt()).toBe('上拉加载更多')
+    expect(frameOf(ROUTE).querySelector('[data-failure]')?.textContent).toBe('网络繁忙')
     await bottom()
     expect(api.getMessageList.mock.calls.map((c) => c[0].page)).toEqual([1, 2, 2])
     expect(titles()).toEqual(['一', '二'])
   })
 
-  it('a refused list shows its msg and the refresh circle ends', async () => {
+  it('a refused list says why and the refresh circle ends', async () => {
     api.getMessageList.mockResolvedValue(no('请稍后再试'))
     await open()
-    expect(toasts()).toEqual(['请稍后再试'])
+    expect(frameOf(ROUTE).querySelector('[data-failure]')?.textContent).toBe('请稍后再试')
+    expect(toasts()).toEqual([])
     startPullDownRefresh()
     await settle()
     expect(topPage.value!.refreshing.value).toBe(false)

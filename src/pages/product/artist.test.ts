@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getArtist: vi.fn(), getOwnerInfo: vi.fn(), getItemTxnList: vi.fn() }))
 vi.mock('@/api/community', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 const services = vi.hoisted(() => ({ setClipboardData: vi.fn(() => Promise.resolve()), share: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), ...services }))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import Artist from './artist.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { titles, no } from '@/test-kit'
-import { readText } from '@/test-text'
+import { titles, no } from '@/test/kit'
+import { readText } from '@/test/text'
 
 const ROUTE = 'pages/product/artist'
 const NOW = 1_900_000_000
@@ -170,14 +170,19 @@ describe('artist page, an artist', () => {
   it.each([
     ['a refusal', () => api.getArtist.mockResolvedValueOnce(no('艺术家不存在', NOW))],
     ['a rejected call', () => api.getArtist.mockRejectedValueOnce({ code: 500, msg: '服务器繁忙', data: null, time: NOW })],
-  ])('shows the msg of %s and keeps the screen', async (_what, arrange) => {
+  ])('says why under the works after %s, keeps the screen and asks for that page again', async (_what, arrange) => {
     api.getArtist.mockResolvedValueOnce(artistPage([work(), work()], 2))
     arrange()
     await open('type=other&id=3')
     await bottom()
-    expect(toasts().at(-1)).toMatch(/艺术家不存在|服务器繁忙/)
+    expect(body().querySelector('[data-failure]')?.textContent).toMatch(/^(艺术家不存在|服务器繁忙)$/)
     expect(subjects(0)).toEqual(['作品1'])
     expect(title()).toBe('陈星野-三维艺术家')
+    api.getArtist.mockResolvedValueOnce(artistPage([work()], 2))
+    body().querySelector<HTMLElement>('.retry')!.click()
+    await settle()
+    expect(api.getArtist).toHaveBeenLastCalledWith({ id: '3', page: 2 })
+    expect(subjects(0)).toEqual(['作品1', '作品3'])
   })
 
   it('pull-down refresh starts over at page 1 after 800 ms', async () => {
@@ -250,11 +255,12 @@ describe('artist page, another user', () => {
     expect(body().querySelector('.no-data')).not.toBeNull()
   })
 
-  it('changes nothing and says nothing when the profile is refused', async () => {
+  it('keeps the holdings and the name when a later page is refused, and says why under them', async () => {
     api.getOwnerInfo.mockResolvedValueOnce(ownerPage([holding()], 2)).mockResolvedValueOnce(no('用户不存在', NOW))
     await open('type=user&id=10003')
     await bottom()
-    expect(toasts()).toEqual([])
+    expect(body().querySelector('[data-failure]')?.textContent).toBe('用户不存在')
     expect(subjects(0)).toEqual(['藏品1'])
+    expect(title()).toBe('星野旅人')
   })
 })

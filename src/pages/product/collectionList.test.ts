@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import CollectionList from './collectionList.vue'
 import Search from '@/pages/public/search.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { startPullDownRefresh } from '@/platform/shell'
 import { topPage } from '@/platform/shell/stack'
 

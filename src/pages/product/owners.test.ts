@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ getOwnerList: vi.fn(), getBoxOwnerList: vi.fn() }))
 vi.mock('@/api/catalogue', () => ({ getOwnerList: api.getOwnerList }))
 vi.mock('@/api/boxes', () => ({ getBoxOwnerList: api.getBoxOwnerList }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import Owners from './owners.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import defaultAvatar from '@/static/user/default-avatar.svg'
-import { no } from '@/test-kit'
+import { no } from '@/test/kit'
 
 const ROUTE = 'pages/product/owners'
 const HELD_AT = new Date(2030, 4, 6, 7, 8, 9).getTime() / 1000

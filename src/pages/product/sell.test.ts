@@ -14,10 +14,10 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
+import { recordingPage, openShell, closeShell } from '@/test/shell-fixture'
 import { setStorageSync } from '@/platform/storage'
 import type { PageDef } from '@/pages'
-import { flushTimers as flush, titles, no } from '@/test-kit'
+import { flushTimers as flush, titles, no } from '@/test/kit'
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },

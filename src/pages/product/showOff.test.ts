@@ -14,9 +14,9 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import { navigateTo } from '@/platform/shell'
-import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
+import { recordingPage, openShell, closeShell } from '@/test/shell-fixture'
 import type { PageDef } from '@/pages'
-import { flush, no } from '@/test-kit'
+import { flush, no } from '@/test/kit'
 
 const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: '首页' }, load: () => Promise.resolve({ default: recordingPage('home') }) },

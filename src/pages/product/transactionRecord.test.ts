@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getItemTxnList: vi.fn() }))
 vi.mock('@/api/community', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import Records from './transactionRecord.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { base } from '@/settings'
 import defaultAvatar from '@/static/user/default-avatar.svg'
-import { no } from '@/test-kit'
+import { no } from '@/test/kit'
 
 const ROUTE = 'pages/product/transactionRecord'
 const AT = new Date(2030, 10, 12, 13, 14, 15).getTime() / 1000

@@ -10,8 +10,8 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import Alipay from './alipay.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 
 const ROUTE = 'pages/public/alipay'

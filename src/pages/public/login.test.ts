@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { PageDef } from '@/pages'
-import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/events'
 import { base } from '@/settings'
-import { flush, titles, no } from '@/test-kit'
+import { flush, titles, no } from '@/test/kit'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ bankAuthQuery: vi.fn() }))
 vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), ...api }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import PayWebview from './payWebview.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { ok, no, targets, titles, top } from '@/pages/set/wallet-kit'
+import { ok, no, targets, titles, top } from '@/test/wallet-kit'
 
 const ROUTE = 'pages/public/payWebview'
 

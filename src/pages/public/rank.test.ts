@@ -4,7 +4,7 @@ const api = vi.hoisted(() => ({ getRank: vi.fn() }))
 vi.mock('@/api/member', () => api)
 
 import Rank, { avatarOf } from './rank.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { startPullDownRefresh } from '@/platform/shell'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/core/store'
 import { base } from '@/settings'
-import { shellPages } from '@/test-kit'
+import { shellPages } from '@/test/kit'
 
 const { open, tap } = shellPages(['pages/set/account', 'pages/userCenter/recordDisplay', 'pages/public/web-view'])
 

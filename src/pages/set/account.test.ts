@@ -6,11 +6,11 @@ vi.mock('@/platform/feedback', () => feedback)
 const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => undefined) }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<typeof import('@/platform/services')>()), setClipboardData: clip.setClipboardData }))
 
-import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
 import { date } from '@/core/util'
-import { flush } from '@/test-kit'
+import { flush } from '@/test/kit'
 
 const ROUTE = 'pages/set/account'
 let wrapper: VueWrapper | undefined

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getBindCards: vi.fn(), unbindCard: vi.fn() }))
 vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), ...api }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import BankList from './bankList.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { getCurrentPages, navigateBack, startPullDownRefresh } from '@/platform/shell'
-import { no, ok, tap, targets, titles, top } from './wallet-kit'
+import { no, ok, tap, targets, titles, top } from '@/test/wallet-kit'
 
 const ROUTE = 'pages/set/bankList'
 const CARDS = [

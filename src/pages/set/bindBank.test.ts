@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ getBindCards: vi.fn(), withdraw: vi.fn(), getAccount: vi.fn() }))
 vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), getBindCards: api.getBindCards, withdraw: api.withdraw }))
 vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), getAccount: api.getAccount }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import BindBank from './bindBank.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getParamsToString } from '@/core/page'
-import { el, keyIn, keypadShown, no, ok, tap, targets, titles, top, type } from './wallet-kit'
+import { el, keyIn, keypadShown, no, ok, tap, targets, titles, top, type } from '@/test/wallet-kit'
 
 const ROUTE = 'pages/set/bindBank'
 const CARD = { id: 3, bankname: '中国工商银行', bankcardno: '6222021001122334455', createtime: 1700000000 }

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ queryBankCardInfo: vi.fn(), getBankAuth: vi.fn(), bankAuthQuery: vi.fn() }))
 vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), ...api }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import BindCollectionAccount from './bindCollectionAccount.vue'
-import { closePage, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, openPage, settle } from '@/test/page-kit'
 import { setStorageSync } from '@/platform/storage'
-import { el, no, ok, tap, targets, titles, top, type } from './wallet-kit'
+import { el, no, ok, tap, targets, titles, top, type } from '@/test/wallet-kit'
 
 const ROUTE = 'pages/set/bindCollectionAccount'
 const CARD_NO = '6217000010001234567'

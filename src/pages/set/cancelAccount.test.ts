@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getCancelInfo: vi.fn(), cancelAccount: vi.fn() }))
 vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), ...api }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import CancelAccount from './cancelAccount.vue'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { $off, $on } from '@/platform/events'
 import { setStorageSync } from '@/platform/storage'
-import { recordingPage } from '@/platform/shell/fixture'
-import { no, ok, tap, titles, top, type } from './wallet-kit'
+import { recordingPage } from '@/test/shell-fixture'
+import { no, ok, tap, titles, top, type } from '@/test/wallet-kit'
 
 const ROUTE = 'pages/set/cancelAccount'
 const info = (blockers: string[] = []) => ok({ mobile: '13600000001', losses: ['藏品将无法找回', '银行卡将被删除'], blockers })

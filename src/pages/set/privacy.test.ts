@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { shellPages } from '@/test-kit'
+import { shellPages } from '@/test/kit'
 
 const { open, tap } = shellPages(['pages/set/account', 'pages/userCenter/recordDisplay', 'pages/public/web-view'])
 

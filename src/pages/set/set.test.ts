@@ -7,13 +7,13 @@ const api = vi.hoisted(() => ({ getInit: vi.fn() }))
 vi.mock('@/api/account', () => ({ getInit: api.getInit }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { closeShell, fixturePages, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell, recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/events'
 import { useAppStore } from '@/core/store'
 import { base } from '@/settings'
-import { flush, titles } from '@/test-kit'
+import { flush, titles } from '@/test/kit'
 
 const ROUTE = 'pages/set/set'
 const targets = ['pages/set/privacy', 'pages/set/bankList', 'pages/set/forgetpw', 'pages/auth/auth', 'pages/public/web-view', 'pages/set/cancelAccount']

@@ -9,10 +9,10 @@ const net = vi.hoisted(() => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/http', async (orig) => ({ ...(await orig<typeof import('@/platform/http')>()), uploadFile: net.uploadFile }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { closeShell, fixturePages, openShell } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { useAppStore } from '@/core/store'
-import { flush, titles } from '@/test-kit'
+import { flush, titles } from '@/test/kit'
 
 const ROUTE = 'pages/set/userInfo'
 let wrapper: VueWrapper | undefined

@@ -25,11 +25,11 @@ vi.mock('@/platform/feedback', () => ({
 import { getCurrentPages, startPullDownRefresh, switchTab } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { recordingPage, openShell, closeShell } from '@/platform/shell/fixture'
+import { recordingPage, openShell, closeShell } from '@/test/shell-fixture'
 import type { PageDef } from '@/pages'
 import type { ListClock } from '@/core/clock'
-import { flushTimers, titles } from '@/test-kit'
-import { readText } from '@/test-text'
+import { flushTimers, titles } from '@/test/kit'
+import { readText } from '@/test/text'
 
 const T0 = 1_700_000_000
 
@@ -150,12 +150,28 @@ describe('paging', () => {
     expect(pagesAsked()).toEqual([1])
   })
 
-  it('a refused page is toasted and leaves the list as it was', async () => {
+  it('a refused page says why under the cards, leaves them as they were and is asked again on "重新加载"', async () => {
     api.getRecommend.mockResolvedValueOnce(listPage([row(1), row(2)], 2)).mockResolvedValueOnce(listPage([], 2, T0, 0, '加载失败'))
     await openHome()
     await reachBottom()
-    expect(toasts()).toContain('加载失败')
+    expect(home().find('[data-failure]').text()).toBe('加载失败')
+    // said once, on the page: no toast over it
+    expect(toasts()).toEqual([])
     expect(subjects()).toEqual(['藏品1', '藏品2'])
+    api.getRecommend.mockResolvedValueOnce(listPage([row(3)], 2))
+    await home().find('.retry').trigger('click')
+    await flush()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(subjects()).toEqual(['藏品1', '藏品2', '藏品3'])
+  })
+
+  it('a first page that cannot be loaded says why in place of the cards; an empty one shows the empty state', async () => {
+    api.getRecommend.mockRejectedValueOnce({ errMsg: 'request:fail 网络异常' }).mockResolvedValueOnce(listPage([], 1))
+    await openHome()
+    expect(home().find('[data-failure]').exists()).toBe(true)
+    await home().find('.retry').trigger('click')
+    await flush()
+    expect(home().find('.no-data').exists()).toBe(true)
   })
 
   it('pull-down waits 800 ms, then starts again from page 1 with the new backend time', async () => {

@@ -3,15 +3,15 @@ import type { BoxRecord } from '@/api/boxes'
 
 const boxes = vi.hoisted(() => ({ getBoxSearch: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import MboxList from './mbox.vue'
 import { startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { T0, closePage, flush, frameOf, ok, open, top, wait } from '@/pages/product/mbox/test-kit'
-import { readText } from '@/test-text'
+import { T0, closePage, flush, frameOf, ok, open, top, wait } from '@/test/box-kit'
+import { readText } from '@/test/text'
 
 const ROUTE = 'pages/tabbar/mbox'
 

@@ -37,13 +37,13 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import { ShellHost, configureShell, getCurrentPages, resetShellForTests, startPullDownRefresh, startShell } from '@/platform/shell'
-import { recordingPage, tabBar } from '@/platform/shell/fixture'
-import type { PageDef } from '@/pages'
+import { recordingPage } from '@/test/shell-fixture'
+import { tabBar, type PageDef } from '@/pages'
 import { registerGlobalComponents } from '@/components/global'
 import { $emit, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import UserHoldings from './components/user-holdings.vue'
-import { flushTask as flush, titles } from '@/test-kit'
+import { flushTask as flush, titles } from '@/test/kit'
 
 // ---- fixtures ----
 
@@ -320,25 +320,25 @@ describe('the holdings list', () => {
     api.getHoldings.mockResolvedValueOnce(pageOf([1, 2, 3, 4].map((n) => holding(n)), 2))
     api.getHoldings.mockResolvedValueOnce(pageOf([5, 6].map((n) => holding(n)), 2))
     await openTab()
-    expect(q('[data-test=load-txt]').text()).toBe('上拉加载更多')
+    expect(q('.load-txt').text()).toBe('上拉加载更多')
 
     await scrollTo({ scrollHeight: 1000, clientHeight: 400, scrollTop: 560 })
     expect(api.getHoldings).toHaveBeenCalledTimes(2)
     expect(api.getHoldings.mock.calls[1][0]).toMatchObject({ page: 2, per_page: 10 })
     const columns = tab().findAll('.columns .column')
     expect(columns.map((c) => c.findAll(':scope > *').length)).toEqual([3, 3])
-    expect(q('[data-test=load-txt]').text()).toBe('没有更多了')
+    expect(q('.load-txt').text()).toBe('没有更多了')
 
     await scrollTo({ scrollHeight: 1500, clientHeight: 400, scrollTop: 1060 })
     expect(api.getHoldings).toHaveBeenCalledTimes(2)
-    expect(q('[data-test=load-txt]').text()).toBe('没有更多了')
+    expect(q('.load-txt').text()).toBe('没有更多了')
   })
 
   it('a single page is the last one: the bottom sends nothing', async () => {
     logIn()
     api.getHoldings.mockResolvedValueOnce(pageOf([1, 2].map((n) => holding(n)), 1))
     await openTab()
-    expect(q('[data-test=load-txt]').text()).toBe('没有更多了')
+    expect(q('.load-txt').text()).toBe('没有更多了')
     await scrollTo({ scrollHeight: 800, clientHeight: 400, scrollTop: 380 })
     expect(api.getHoldings).toHaveBeenCalledTimes(1)
   })
@@ -417,7 +417,7 @@ describe('the holdings list', () => {
     expect(toasts()).toEqual(['请登录'])
   })
 
-  it('a refused page stops the refresh circle and changes nothing', async () => {
+  it('a refused page stops the refresh circle, keeps the cards and says why under them', async () => {
     logIn()
     await openTab()
     api.getHoldings.mockResolvedValue(env(null, 0, '失败'))
@@ -428,8 +428,8 @@ describe('the holdings list', () => {
     await vi.advanceTimersByTimeAsync(800)
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper!.find('.shell-refresh').exists()).toBe(false)
-    // init emptied the list; the refusal leaves it empty
-    expect(q('.columns').exists()).toBe(false)
+    expect(wrapper!.findAll('.column-two')).toHaveLength(3)
+    expect(q('[data-failure]').text()).toBe('失败')
   })
 })
 

@@ -3,20 +3,20 @@ import { config } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ saveProductShow: vi.fn(), getAdsZone: vi.fn(), getMetaverseList: vi.fn() }))
 vi.mock('@/api/member', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import VipCenter from './vipCenter.vue'
 import VipLevel from './vipLevel.vue'
 import RecordDisplay from './recordDisplay.vue'
-import Metaverse, { MENU } from './metaverse.vue'
+import Metaverse from './metaverse.vue'
 import ColumnTwo from '@/components/column-two.vue'
-import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle, textOf } from '@/test/page-kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { MetaverseHolding } from '@/api/member'
-import { ok, titles, no } from '@/test-kit'
+import { ok, titles, no } from '@/test/kit'
 
 config.global.components = { ...config.global.components, 'column-two': ColumnTwo }
 
@@ -173,13 +173,13 @@ describe('the metaverse', () => {
   it('starts on 房产, loads page 1 of it and says when it was the only page', async () => {
     api.getMetaverseList.mockResolvedValue(page([holding(1), holding(2, 3)], 1, 1))
     await open()
-    expect(MENU.map((m) => m.label)).toEqual(['角色', '房产', '道具'])
+    expect([...frame().querySelectorAll('[data-seg]')].map((s) => s.textContent?.trim())).toEqual(['角色', '房产', '道具'])
     expect(frame().querySelector('[data-seg].cur')?.textContent?.trim()).toBe('房产')
     expect(api.getMetaverseList).toHaveBeenCalledWith({ prodcut_type: 'metaverse_house', type: 'own', page: 1, per_page: 10 })
     expect(api.getAdsZone).toHaveBeenCalledWith({ mark: 'metaverse_top_banner' }, { load: false })
     expect(cards()).toHaveLength(2)
     expect(cards().map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['已收藏别墅1', '转售中别墅2'])
-    expect(frame().querySelector('[data-test=load-txt]')?.textContent).toBe('没有更多了')
+    expect(frame().querySelector('.load-txt')?.textContent).toBe('没有更多了')
   })
 
   it('switching category reloads from page 1 with its key; an empty one shows the empty state', async () => {
@@ -213,10 +213,11 @@ describe('the metaverse', () => {
     expect(getCurrentPages().at(-1)?.route).toBe('pages/public/rank')
   })
 
-  it('a refusal is a toast', async () => {
+  it('a refusal says why in place of the cards', async () => {
     api.getMetaverseList.mockResolvedValue(no('参数不正确'))
     await open()
-    expect(toasts()).toEqual(['参数不正确'])
+    expect(frame().querySelector('[data-failure]')?.textContent).toBe('参数不正确')
+    expect(frame().querySelector('.retry')?.textContent).toBe('重新加载')
   })
 
   it('without a token, reaching the bottom of the list sends nothing', async () => {

@@ -9,17 +9,17 @@ const api = vi.hoisted(() => ({
   getOrders: vi.fn(),
 }))
 vi.mock('@/api/orders', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 const clip = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), setClipboardData: clip }))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import OrderDetail from './orderDetail.vue'
-import { closePage, frameOf, isShown, openPage, settle, textOf } from './components/page-kit'
+import { closePage, frameOf, isShown, openPage, settle, textOf } from '@/test/page-kit'
 import { getCurrentPages, startPullDownRefresh } from '@/platform/shell'
 import { getStorageSync } from '@/platform/storage'
 import { useAppStore } from '@/core/store'
-import { titles } from '@/test-kit'
+import { titles } from '@/test/kit'
 
 const ROUTE = 'pages/userCenter/orderDetail'
 const STYLE = { title: '订单详情', refresh: true }

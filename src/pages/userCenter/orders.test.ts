@@ -9,15 +9,15 @@ const api = vi.hoisted(() => ({
   confirmPaySMS: vi.fn(),
 }))
 vi.mock('@/api/orders', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import Orders from './orders.vue'
-import { closePage, frameOf, openPage, settle } from './components/page-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateBack, navigateTo, startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { no } from '@/test-kit'
+import { no } from '@/test/kit'
 
 const ROUTE = 'pages/userCenter/orders'
 const t = (m: number, d: number, h: number, i: number, s: number) => new Date(2030, m - 1, d, h, i, s).getTime() / 1000

@@ -7,10 +7,10 @@ vi.mock('@/api/boxes', () => api)
 
 import MyBoxes from './myBoxes.vue'
 import { boxPath, boxState, listingPath } from './own-things'
-import { closePage, frameOf, openPage, settle } from './components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
-import { no } from '@/test-kit'
+import { no } from '@/test/kit'
 
 const holding = (fields: Partial<UserBoxRow>): UserBoxRow => ({
   id: 9,

@@ -10,16 +10,16 @@ const api = vi.hoisted(() => ({
   getMaterialList: vi.fn(),
 }))
 vi.mock('@/api/member', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import SynthesisItems from './synthesisItems.vue'
 import GoodsSynthesis from './goodsSynthesis.vue'
 import { readiness, framePosition, FRAMES, FRAME_MS } from './merge-readiness'
 import ScreenCard, { restoreSelection } from './screenCard.vue'
-import { closePage, frameOf, openPage, settle, textOf } from './components/page-kit'
-import { answersAt, titles, no } from '@/test-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle, textOf } from '@/test/page-kit'
+import { answersAt, titles, no } from '@/test/kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'

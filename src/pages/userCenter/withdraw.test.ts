@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getPayee: vi.fn(), bindPayee: vi.fn(), withdraw: vi.fn() }))
 vi.mock('@/api/wallet', async (orig) => ({ ...(await orig<object>()), ...api }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import Withdraw from './withdraw.vue'
-import { closePage, frameOf, openPage, settle } from './components/page-kit'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { navigateTo } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
-import { el, keyIn, keypadShown, no, ok, tap, targets, titles, top, type } from '@/pages/set/wallet-kit'
+import { el, keyIn, keypadShown, no, ok, tap, targets, titles, top, type } from '@/test/wallet-kit'
 
 const ROUTE = 'pages/userCenter/withdraw'
 const toasts = () => titles(feedback.toast)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeShell, idle, openShell, take } from './fixture'
+import { closeShell, idle, openShell, take } from '@/test/shell-fixture'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, startShell, switchTab } from './index'
 
 let wrapper: VueWrapper | undefined

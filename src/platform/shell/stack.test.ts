@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeShell, fixturePages, idle, openShell, recordingPage, take } from './fixture'
+import { closeShell, fixturePages, idle, openShell, recordingPage, take } from '@/test/shell-fixture'
 import { getCurrentPages, navigateBack, navigateTo, onShow, reLaunch, redirectTo, switchTab, usePageContext } from './index'
 
 let wrapper: VueWrapper | undefined

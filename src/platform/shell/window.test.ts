@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeShell, idle, openShell, tabBar, take } from './fixture'
+import { closeShell, idle, openShell, take } from '@/test/shell-fixture'
+import { tabBar } from '@/pages'
 import {
   getCurrentPages,
   navigateTo,

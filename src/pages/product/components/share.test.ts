@@ -13,7 +13,7 @@ vi.mock('@/platform/shell', () => ({ usePageContext: () => ({ id: 1, route: ctx.
 import Share, { pagePath, shareLink } from './share.vue'
 import { $off, $on } from '@/platform/events'
 import { base } from '@/settings'
-import { flushTask } from '@/test-kit'
+import { flushTask } from '@/test/kit'
 
 // The QR component draws on a canvas; here it records what it was asked to draw.
 const made: Record<string, unknown>[] = []

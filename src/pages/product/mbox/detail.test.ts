@@ -7,16 +7,16 @@ const account = vi.hoisted(() => ({ getAccount: vi.fn() }))
 vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), ...account }))
 const http = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }))
 vi.mock('@/core/request', async (orig) => ({ ...(await orig<object>()), http }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/pages/product/components/share.vue', async () => {
   const { defineComponent } = await import('vue')
   return { default: defineComponent({ props: ['detailData', 'baseImg', 'showModel', 'createCanvas'], render: () => null }) }
 })
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import Detail from './detail.vue'
 import { setStorageSync } from '@/platform/storage'
-import { T0, closePage, el, frameOf, no, ok, open, tap, titles, top, wait } from './test-kit'
+import { T0, closePage, el, frameOf, no, ok, open, tap, titles, top, wait } from '@/test/box-kit'
 
 const ROUTE = 'pages/product/mbox/detail'
 const ME = 10001

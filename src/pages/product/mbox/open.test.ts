@@ -3,12 +3,12 @@ import type { BoxHoldingDetail } from '@/api/boxes'
 
 const boxes = vi.hoisted(() => ({ getBoxDetail: vi.fn(), openUserBox: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import Open from './open.vue'
 import { navigateBack } from '@/platform/shell'
-import { T0, closePage, el, flush, frameOf, no, ok, open, tap, titles, top, wait } from './test-kit'
+import { T0, closePage, el, flush, frameOf, no, ok, open, tap, titles, top, wait } from '@/test/box-kit'
 
 const ROUTE = 'pages/product/mbox/open'
 

@@ -3,16 +3,15 @@ import type { Holding } from '@/api/collect'
 
 const boxes = vi.hoisted(() => ({ getItemList: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
 import OpenList from './openlist.vue'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 import type { PageDef } from '@/pages'
-import { recordingPage } from '@/platform/shell/fixture'
-import { openPage } from '@/pages/userCenter/components/page-kit'
-import { closePage, flush, frameOf, no, ok, tap, targets, titles, top, wait } from './test-kit'
+import { recordingPage } from '@/test/shell-fixture'
+import { openPage } from '@/test/page-kit'
+import { closePage, flush, frameOf, no, ok, tap, targets, top, wait } from '@/test/box-kit'
 
 const ROUTE = 'pages/product/mbox/openlist'
 
@@ -82,15 +81,20 @@ describe('the items won', () => {
     expect(top()).toMatchObject({ route: 'pages/market/detail', options: { id: '101', item_id: '43', cid: '543' } })
   })
 
-  it.each([
-    ['without ids nothing is asked', 'box_id=1', null],
-    ['a refusal shows why', 'item_ids=1', '参数不正确'],
-  ])('%s, and the empty state stands', async (_n, query, refusal) => {
-    boxes.getItemList.mockResolvedValue(no('参数不正确'))
-    await openList(query)
-    expect(boxes.getItemList).toHaveBeenCalledTimes(refusal ? 1 : 0)
-    expect(titles(feedback.toast)).toEqual(refusal ? [refusal] : [])
+  it('without ids nothing is asked and the empty state stands', async () => {
+    await openList('box_id=1')
+    expect(boxes.getItemList).not.toHaveBeenCalled()
     expect(frameOf(ROUTE).querySelector('.no-data')).not.toBeNull()
+  })
+
+  it('a refusal says why in place of the cards, and "重新加载" asks again', async () => {
+    boxes.getItemList.mockResolvedValueOnce(no('参数不正确')).mockResolvedValue(answer([1], 1))
+    await openList('item_ids=1')
+    expect(frameOf(ROUTE).querySelector('[data-failure]')?.textContent).toBe('参数不正确')
+    frameOf(ROUTE).querySelector<HTMLElement>('.retry')!.click()
+    await flush()
+    expect(boxes.getItemList).toHaveBeenCalledTimes(2)
+    expect(cards('left')).toEqual(['藏品1'])
   })
 
   it('"返回个人中心" goes to the user tab', async () => {

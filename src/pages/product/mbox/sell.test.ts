@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const boxes = vi.hoisted(() => ({ getBoxDetail: vi.fn(), boxOnSale: vi.fn() }))
 vi.mock('@/api/boxes', async (orig) => ({ ...(await orig<object>()), ...boxes }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import Sell from './sell.vue'
 import { setStorageSync } from '@/platform/storage'
 import { getCurrentPages } from '@/platform/shell'
-import { T0, closePage, el, flush, frameOf, no, ok, open, tap, titles, top, wait } from './test-kit'
+import { T0, closePage, el, flush, frameOf, no, ok, open, tap, titles, top, wait } from '@/test/box-kit'
 
 const ROUTE = 'pages/product/mbox/sell'
 

@@ -8,17 +8,17 @@ vi.mock('@/api/account', async (orig) => ({ ...(await orig<object>()), ...accoun
 // the order request goes through the real createOrder to this stand-in of the API client
 const http = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }))
 vi.mock('@/core/request', async (orig) => ({ ...(await orig<object>()), http }))
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/pages/product/components/share.vue', async () => {
   const { defineComponent } = await import('vue')
   return { default: defineComponent({ props: ['detailData', 'baseImg', 'showModel', 'createCanvas'], render: () => null }) }
 })
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import XqDetail from './xqdetail.vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack } from '@/platform/shell'
-import { T0, closePage, el, flush, frameOf, no, ok, open, tap, titles, top, wait } from './test-kit'
+import { T0, closePage, el, flush, frameOf, no, ok, open, tap, titles, top, wait } from '@/test/box-kit'
 
 const ROUTE = 'pages/product/mbox/xqdetail'
 const NOW_MS = T0 * 1000

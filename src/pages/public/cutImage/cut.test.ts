@@ -7,9 +7,9 @@ vi.mock('@/platform/feedback', () => feedback)
 const picker = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('./choose-image', () => picker)
 
-import { closeShell, fixturePages, openShell } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, openShell } from '@/test/shell-fixture'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { flush } from '@/test-kit'
+import { flush } from '@/test/kit'
 
 const ROUTE = 'pages/public/cutImage/cut'
 const setAvatar = vi.fn()

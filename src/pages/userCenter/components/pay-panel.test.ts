@@ -9,15 +9,15 @@ const api = vi.hoisted(() => ({
   getOrders: vi.fn(),
 }))
 vi.mock('@/api/orders', () => api)
-vi.mock('@/platform/feedback', () => import('@/test-feedback'))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 const openURL = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<object>()), openURL }))
 
-import * as feedback from '@/test-feedback'
+import * as feedback from '@/test/feedback'
 import OrderDetail from '../orderDetail.vue'
-import { closePage, frameOf, openPage, settle } from './page-kit'
-import { answersAt, titles } from '@/test-kit'
-import { recordingPage } from '@/platform/shell/fixture'
+import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
+import { answersAt, titles } from '@/test/kit'
+import { recordingPage } from '@/test/shell-fixture'
 import { getCurrentPages } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
 import { base } from '@/settings'

@@ -1,7 +1,7 @@
 // A stand-in of the app's toasts, loading indicator and dialogs for component and page tests:
-//   vi.mock('@/platform/feedback', () => import('@/test-feedback'))
-//   import * as feedback from '@/test-feedback'
-// Kept apart from test-kit.ts, which loads the shell, and with it the module this replaces.
+//   vi.mock('@/platform/feedback', () => import('@/test/feedback'))
+//   import * as feedback from '@/test/feedback'
+// Kept apart from kit.ts, which loads the shell, and with it the module this replaces.
 import { vi } from 'vitest'
 import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/feedback'
 

@@ -3,7 +3,7 @@ import { afterEach, vi, type Mock } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/api/types'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/platform/shell/fixture'
+import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/test/shell-fixture'
 
 /** Lets pending promises, the shell's queued page operations and Vue's updates settle. */
 export async function flush(rounds = 8): Promise<void> {

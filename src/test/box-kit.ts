@@ -2,10 +2,8 @@
 import { vi } from 'vitest'
 import type { Component } from 'vue'
 import type { PageDef, PageStyle } from '@/pages'
-import { recordingPage } from '@/platform/shell/fixture'
-import { getCurrentPages } from '@/platform/shell'
-import { closePage, frameOf, openPage, settle } from '@/pages/userCenter/components/page-kit'
-import { answersAt, titles } from '@/test-kit'
+import { closePage, frameOf, openPage, recordedTargets, settle, top } from '@/test/page-kit'
+import { answersAt, titles } from '@/test/kit'
 
 const TARGETS = [
   'pages/public/login',
@@ -22,21 +20,13 @@ const TARGETS = [
 ]
 
 /** Recording stand-ins for every page the box pages open, except `own`. */
-export function targets(own: string): PageDef[] {
-  return TARGETS.filter((p) => p !== own).map((path) => ({
-    path,
-    style: {},
-    load: () => Promise.resolve({ default: recordingPage(path.split('/').pop()!) }),
-  }))
-}
+export const targets = (own: string): PageDef[] => recordedTargets(TARGETS, own)
 
 export const T0 = 1_700_000_000
 
 export const { ok, no } = answersAt(T0)
 
 export { titles }
-
-export const top = () => getCurrentPages().at(-1)!
 
 /** Lets answers and renders finish, with fake timers running nothing ahead. */
 export async function flush(): Promise<void> {
@@ -50,7 +40,7 @@ export async function open(route: string, style: PageStyle, component: Component
   await flush()
 }
 
-export { closePage, frameOf }
+export { closePage, frameOf, top }
 
 export function el<E extends HTMLElement = HTMLElement>(route: string, sel: string): E | null {
   return frameOf(route).querySelector<E>(sel)

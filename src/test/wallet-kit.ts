@@ -1,8 +1,6 @@
 // Test kit of the wallet pages: the pages they lead to, the keypad and the toasts.
 import type { PageDef } from '@/pages'
-import { recordingPage } from '@/platform/shell/fixture'
-import { getCurrentPages } from '@/platform/shell'
-import { frameOf, settle } from '@/pages/userCenter/components/page-kit'
+import { frameOf, recordedTargets, settle } from '@/test/page-kit'
 
 const TARGETS = [
   'pages/public/login',
@@ -16,17 +14,10 @@ const TARGETS = [
 ]
 
 /** Recording stand-ins for every page the wallet pages open, except `own`. */
-export function targets(own: string): PageDef[] {
-  return TARGETS.filter((p) => p !== own).map((path) => ({
-    path,
-    style: {},
-    load: () => Promise.resolve({ default: recordingPage(path.split('/').pop()!) }),
-  }))
-}
+export const targets = (own: string): PageDef[] => recordedTargets(TARGETS, own)
 
-export { ok, no, titles } from '@/test-kit'
-
-export const top = () => getCurrentPages().at(-1)!
+export { ok, no, titles } from '@/test/kit'
+export { top } from '@/test/page-kit'
 
 export function el<E extends HTMLElement = HTMLElement>(route: string, sel: string): E {
   const found = frameOf(route).querySelector<E>(sel)

@@ -1,10 +1,11 @@
-// Test kit: opens one of this area's pages inside the real shell, with the global
-// components the app registers.
+// Page test kit: opens a page inside the real shell, with the global components the app
+// registers, and stands in for the pages it leads to.
 import { config } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PageDef, PageStyle } from '@/pages'
-import { closeShell, fixturePages, idle, openShell } from '@/platform/shell/fixture'
+import { getCurrentPages } from '@/platform/shell'
+import { closeShell, fixturePages, idle, openShell, recordingPage } from '@/test/shell-fixture'
 
 config.global.components = {
   ...config.global.components,
@@ -56,3 +57,13 @@ export function isShown(el: Element | null): boolean {
   }
   return !!el
 }
+
+/** Recording stand-ins for the pages `paths` a page leads to, except the page `own` itself. */
+export function recordedTargets(paths: string[], own: string): PageDef[] {
+  return paths
+    .filter((p) => p !== own)
+    .map((path) => ({ path, style: {}, load: () => Promise.resolve({ default: recordingPage(path.split('/').pop()!) }) }))
+}
+
+/** The page on top of the stack. */
+export const top = () => getCurrentPages().at(-1)!

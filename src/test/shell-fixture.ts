@@ -1,8 +1,9 @@
-// Test fixture: a small page table of recording pages, and a mounted shell over it.
+// Test fixture: a small page table of recording pages, and a mounted shell over it with the
+// app's own tab bar.
 import { defineComponent, h, onMounted, onUnmounted, ref } from 'vue'
 import type { Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { PageDef, PageStyle } from '@/pages'
+import { tabBar, type PageDef, type PageStyle } from '@/pages'
 import {
   ShellHost,
   configureShell,
@@ -18,8 +19,8 @@ import {
   onUnload,
   resetShellForTests,
   startShell,
-} from './index'
-import { idle } from './stack'
+} from '@/platform/shell'
+import { idle } from '@/platform/shell/stack'
 import { colors } from '@/styles/colors'
 
 /** Every hook call of every fixture page, as "name:hook" (onLoad adds its query as JSON). */
@@ -59,17 +60,6 @@ const def = (path: string, style: PageStyle, component?: Component): PageDef => 
   style,
   load: component ? () => Promise.resolve({ default: component }) : undefined,
 })
-
-export const tabBar = {
-  color: colors.tabText,
-  selectedColor: colors.tabActive,
-  backgroundColor: colors.tabBg,
-  height: 50,
-  list: [
-    { pagePath: 'pages/tabbar/home', text: '首页', iconPath: 'static/tabbar/tab-home.svg', selectedIconPath: 'static/tabbar/tab-home-on.svg' },
-    { pagePath: 'pages/tabbar/user', text: '我的', iconPath: 'static/tabbar/tab-user.svg', selectedIconPath: 'static/tabbar/tab-user-on.svg' },
-  ],
-}
 
 export function fixturePages(overrides: PageDef[] = []): PageDef[] {
   const table = [
