@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { Refusal, yuan } from '../envelope.ts'
-import { authorOf, OWNED_STATUSES, tagOf, type ProductRow } from './catalogue.ts'
+import { authorOf, holdingAnswer, OWNED_STATUSES, tagOf, type HoldingRow as HeldCopyRow, type ProductRow } from './catalogue.ts'
 import { ISSUING } from './issuing.ts'
 import { linesFeeFen } from './market.ts'
 import { kinds, placeOrder, txHash, type KindRules, type OrderRow } from './orders.ts'
@@ -425,15 +425,6 @@ export function openBox(db: DB, userId: number, ubid: number, rawQty: unknown, n
     .immediate()
 }
 
-interface WonRow extends ProductRow {
-  uc_id: number
-  uc_status: number
-  uc_created_at: number
-  item_id: number
-  sn: number
-  item_price_fen: number | null
-}
-
 /** Item ids from "1,2,3": whole positive numbers only, at most `max` of them. */
 export function itemIdsOf(raw: unknown, max = 500): number[] {
   const ids = String(raw ?? '')
@@ -455,30 +446,11 @@ export function itemsWon(db: DB, userId: number, itemIds: number[], limit: numbe
         uc.id AS uc_id, uc.status AS uc_status, uc.created_at AS uc_created_at, i.id AS item_id, i.sn, i.price_fen AS item_price_fen
       ${from} ORDER BY uc.id LIMIT ? OFFSET ?`,
     )
-    .all(userId, ids, limit, offset) as WonRow[]
+    .all(userId, ids, limit, offset) as HeldCopyRow[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get(userId, ids) as { n: number }
   return {
     total: n,
-    rows: rows.map((r) => ({
-      id: r.uc_id,
-      product_id: r.id,
-      item_id: r.item_id,
-      // issuing goes out as the text "1", as the holdings list has it
-      status: r.uc_status === ISSUING ? '1' : r.uc_status,
-      amount: yuan(r.item_price_fen ?? r.price_fen),
-      createtime: r.uc_created_at,
-      item: { id: r.item_id, sn: r.sn },
-      product: {
-        id: r.id,
-        subject: r.name,
-        image: r.image,
-        qty: r.total_qty,
-        quantity: r.total_qty,
-        tag: tagOf(r, now),
-        category_id: r.category_id,
-        author: authorOf(r),
-      },
-    })),
+    rows: rows.map((r) => holdingAnswer(r, now)),
   }
 }
 

@@ -224,13 +224,38 @@ export function ownersOf(db: DB, productId: number, limit: number, offset: numbe
   }
 }
 
-interface HoldingRow extends ProductRow {
+/** A holding joined with its copy and product, as the holdings and a box opening's results read it. */
+export interface HoldingRow extends ProductRow {
   uc_id: number
   uc_status: number
   uc_created_at: number
   item_id: number
   sn: number
   item_price_fen: number | null
+}
+
+/** One holding as the holdings list answers it. */
+export function holdingAnswer(r: HoldingRow, now: number) {
+  return {
+    id: r.uc_id,
+    product_id: r.id,
+    item_id: r.item_id,
+    // issuing goes out as the text "1", every other state as a number; the client compares by value
+    status: r.uc_status === 1 ? '1' : r.uc_status,
+    amount: yuan(r.item_price_fen ?? r.price_fen),
+    createtime: r.uc_created_at,
+    item: { id: r.item_id, sn: r.sn },
+    product: {
+      id: r.id,
+      subject: r.name,
+      image: r.image,
+      qty: r.total_qty,
+      quantity: r.total_qty,
+      tag: tagOf(r, now),
+      category_id: r.category_id,
+      author: authorOf(r),
+    },
+  }
 }
 
 export interface HoldingFilter {
@@ -267,25 +292,6 @@ export function holdingsOf(db: DB, userId: number, filter: HoldingFilter, limit:
   const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }
   return {
     total: n,
-    rows: rows.map((r) => ({
-      id: r.uc_id,
-      product_id: r.id,
-      item_id: r.item_id,
-      // issuing goes out as the text "1", every other state as a number; the client compares by value
-      status: r.uc_status === 1 ? '1' : r.uc_status,
-      amount: yuan(r.item_price_fen ?? r.price_fen),
-      createtime: r.uc_created_at,
-      item: { id: r.item_id, sn: r.sn },
-      product: {
-        id: r.id,
-        subject: r.name,
-        image: r.image,
-        qty: r.total_qty,
-        quantity: r.total_qty,
-        tag: tagOf(r, now),
-        category_id: r.category_id,
-        author: authorOf(r),
-      },
-    })),
+    rows: rows.map((r) => holdingAnswer(r, now)),
   }
 }

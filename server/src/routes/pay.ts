@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
+import { esc, htmlPage } from '../sim/page.ts'
 import { input, int, paged, paging, text } from '../context.ts'
 import { Refusal, yuan } from '../envelope.ts'
 import { allowedReturn } from '../security/return-url.ts'
@@ -131,20 +132,7 @@ function cashier(r: FastifyInstance, ctx: Ctx): void {
 
 const PAY_NAMES: Record<string, string> = { [PAY_ALIPAY]: '支付宝支付', [PAY_DEFAULT]: '在线支付' }
 
-export function esc(v: unknown): string {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-frame-options', 'DENY')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self' http: https:; frame-ancestors 'none'")
-    .send(body)
-}
+const html = (reply: FastifyReply, status: number, body: string) => htmlPage(reply, status, body, 'none')
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;background:#f4f5f7;color:#222;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}

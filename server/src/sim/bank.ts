@@ -4,6 +4,7 @@
 // key, so it is checked on every step and used up by the first confirm or cancel.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
+import { esc, htmlPage } from './page.ts'
 import { input, text } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { bankAuthByToken, finishBinding, type BankAuthView } from '../domain/wallet.ts'
@@ -54,21 +55,8 @@ export function bankOf(cardNo: string): string {
   return hit[1]
 }
 
-export function esc(v: unknown): string {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 /** The page sits in the app's own web view, so it may be framed by the app's origin only. */
-function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-frame-options', 'SAMEORIGIN')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self' http: https:; frame-ancestors 'self'")
-    .send(body)
-}
+const html = (reply: FastifyReply, status: number, body: string) => htmlPage(reply, status, body, 'self')
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;background:#f2f4f7;color:#1f2329;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
