@@ -34,6 +34,12 @@ export interface Config {
   uploadQuota: number
   /** Refuse every request the API contract does not name (parameter names and places). */
   strictContract: boolean
+  /** Base64 of the 32-byte seed of the log's signing key; empty: the one kept in the data folder. */
+  ledgerKey: string
+  /** Days a copy must be held before it may be given away (0: at once). */
+  giftHoldDays: number
+  /** Gifts one user may make per day (0: no cap). */
+  giftPerDay: number
   quiet: boolean
 }
 
@@ -75,6 +81,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsPerHour: Number(env.SMS_PER_HOUR ?? 30),
     uploadQuota: Number(env.UPLOAD_QUOTA_MB ?? 50) * 1024 * 1024,
     strictContract: env.STRICT_CONTRACT === '1',
+    ledgerKey: env.LEDGER_KEY ?? '',
+    giftHoldDays: Number(env.GIFT_HOLD_DAYS ?? 180),
+    giftPerDay: Number(env.GIFT_PER_DAY ?? 10),
     quiet: env.QUIET === '1',
   }
 }

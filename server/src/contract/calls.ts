@@ -89,6 +89,15 @@ export const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
   // 注销账号 (pages/set/cancelAccount): what is lost and what stands in the way, then the deletion
   'GET /api/user/cancelInfo': [],
   'POST /api/user/cancelAccount': ['captcha'],
+  // 转赠: the receiver's masked name by mobile, then the gift of a copy or of box units
+  'GET /api/gift/receiver': ['mobile'],
+  'POST /api/gift/send': ['cid', 'mobile', 'pay_password'],
+  'POST /api/gift/sendBox': ['id', 'quantity', 'mobile', 'pay_password'],
+  // 验证: the public log's signed checkpoint, a copy's entries, inclusion and consistency proofs
+  'GET /api/ledger/checkpoint': [],
+  'GET /api/ledger/entries': ['item_id', 'size'],
+  'GET /api/ledger/proof': ['index', 'size'],
+  'GET /api/ledger/consistency': ['from', 'to'],
 }
 
 /** The largest page a list answers; the material picker asks for 1000. */
