@@ -70,6 +70,7 @@ function checkSender(db: DB, sender: { id: number; is_authentication: number }, 
 }
 
 function checkHeldLongEnough(acquiredAt: number, rules: GiftRules, now: number): void {
+  if (rules.holdDays <= 0) return
   const until = acquiredAt + rules.holdDays * DAY
   if (now < until) throw new Refusal(`持有满${rules.holdDays}天后才能转赠，还需${Math.ceil((until - now) / DAY)}天`)
 }

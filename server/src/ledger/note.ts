@@ -52,6 +52,13 @@ export function loadLogKey(dataDir: string, setting: string | undefined): LogKey
   return logKeyFromSeed(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64'))
 }
 
+/** The key as the backend would load it, without making one; null when there is none. */
+export function existingLogKey(dataDir: string, setting: string | undefined): LogKey | null {
+  if (setting) return logKeyFromSeed(Buffer.from(setting, 'base64'))
+  const file = join(dataDir, KEY_FILE)
+  return existsSync(file) ? logKeyFromSeed(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64')) : null
+}
+
 export const checkpointBody = (size: number, root: Uint8Array, origin = LOG_ORIGIN) =>
   `${origin}\n${size}\n${Buffer.from(root).toString('base64')}\n`
 
