@@ -42,6 +42,8 @@ export interface Settings {
   pushUrl: string
   /** One-click login stand-in of the demo service ({pnsUrl}number, {pnsUrl}token); empty = not available. */
   pnsUrl: string
+  /** The public log's verifier key (name+hash+base64); empty: the key first seen is kept and trusted after. */
+  ledgerKey: string
 }
 
 export const base: Settings = {
@@ -67,4 +69,5 @@ export const base: Settings = {
   funcUrl: outside(env.VITE_FUNC_URL, `${origin}/func/`),
   pushUrl: outside(env.VITE_PUSH_URL, `${origin}/sim/push`, (s) => s),
   pnsUrl: outside(env.VITE_PNS_URL, `${origin}/sim/pns/`),
+  ledgerKey: pick(env.VITE_LEDGER_KEY, ''),
 }

@@ -153,3 +153,104 @@ export function openCheckpoint(note: string, vk: VerifierKey): NoteVerdict {
   }
   return { ok: false, reason: 'signature' }
 }
+
+/** One step of a copy's history as the verification page lists it. */
+export interface HistoryStep {
+  index: number
+  hash: string
+  kind: string
+  label: string
+  from: string | null
+  to: string | null
+  price: string | null
+  time: number
+}
+
+const KIND_LABELS: Record<string, string> = {
+  issue: '首发',
+  resale: '转售',
+  gift: '转赠',
+  airdrop: '空投',
+  burn: '合成销毁',
+  merge: '合成获得',
+  open: '盲盒开出',
+}
+
+export type Verdict =
+  | { ok: true; index: number; size: number; steps: HistoryStep[]; extended: boolean }
+  | { ok: false; reason: string; steps: HistoryStep[] }
+
+export interface CopyEvidence {
+  itemId: number
+  /** The backend's answers: the checkpoint note, then the entries with proofs at its size. */
+  note: string
+  entries: { index: number; hash: string; data: string; proof?: string[] }[]
+  /** The key the app trusts. */
+  key: VerifierKey
+  /** The last checkpoint this phone verified, and the proof from it to this one. */
+  seen?: { size: number; root: string } | null
+  consistency?: string[] | null
+  /** The holder the copy page shows, to compare with the last entry. */
+  ownerId?: number | null
+}
+
+const b64list = (l: string[] | undefined) => (l ?? []).map(fromBase64)
+
+/**
+ * Checks a copy's history end to end: the checkpoint's signature, that the log still
+ * extends the one this phone saw before, that every entry is in the signed tree and hashes
+ * to what it says, that the entries chain one to the next, and that the last one names the
+ * holder the page shows. The reason of a failure is the first check that failed, in Chinese.
+ */
+export function verifyCopy(ev: CopyEvidence): Verdict {
+  const steps: HistoryStep[] = []
+  const opened = openCheckpoint(ev.note, ev.key)
+  if (!opened.ok) return { ok: false, reason: opened.reason === 'form' ? '检查点格式不正确' : '检查点签名无效：不是本应用信任的密钥所签', steps }
+  const cp = opened.checkpoint
+  let extended = false
+  if (ev.seen) {
+    const seenRoot = fromBase64(ev.seen.root)
+    if (cp.size < ev.seen.size) return { ok: false, reason: `记录被回退：此前已见 ${ev.seen.size} 条，现只有 ${cp.size} 条`, steps }
+    const proof = b64list(ev.consistency ?? undefined)
+    if (!seenRoot || proof.some((p) => !p) || !verifyConsistency(ev.seen.size, cp.size, seenRoot, cp.root, proof as Uint8Array[])) {
+      return { ok: false, reason: '记录已被改写：与此前见到的记录不一致', steps }
+    }
+    extended = cp.size > ev.seen.size
+  }
+  if (ev.entries.length === 0) return { ok: false, reason: '记录中没有这件藏品', steps }
+  let prev: string | null = null
+  for (const e of ev.entries) {
+    const leaf = leafHash(e.data)
+    if ('0x' + toHex(leaf) !== e.hash) return { ok: false, reason: `第 ${e.index + 1} 条记录的内容与哈希不符`, steps }
+    const proof = b64list(e.proof)
+    if (proof.some((p) => !p) || !verifyInclusion(e.index, cp.size, leaf, proof as Uint8Array[], cp.root)) {
+      return { ok: false, reason: `第 ${e.index + 1} 条记录不在已签名的记录中`, steps }
+    }
+    let d: Record<string, unknown>
+    try {
+      d = JSON.parse(e.data) as Record<string, unknown>
+    } catch {
+      return { ok: false, reason: `第 ${e.index + 1} 条记录无法读取`, steps }
+    }
+    if (d.item !== ev.itemId) return { ok: false, reason: `第 ${e.index + 1} 条记录不属于这件藏品`, steps }
+    if ((d.prev ?? null) !== prev) return { ok: false, reason: '这件藏品的记录有缺失或次序被改', steps }
+    prev = e.hash
+    const kind = String(d.kind)
+    steps.push({
+      index: e.index,
+      hash: e.hash,
+      kind,
+      label: KIND_LABELS[kind] ?? kind,
+      from: typeof d.from_name === 'string' ? d.from_name : null,
+      to: typeof d.to_name === 'string' ? d.to_name : null,
+      price: typeof d.price === 'string' ? d.price : null,
+      time: Number(d.time) || 0,
+    })
+  }
+  const last = JSON.parse(ev.entries[ev.entries.length - 1].data) as { to: number | null }
+  if (ev.ownerId !== undefined && (last.to ?? null) !== (ev.ownerId ?? null)) return { ok: false, reason: '当前持有人与记录的最后一条不符', steps }
+  return { ok: true, index: ev.entries[ev.entries.length - 1].index + 1, size: cp.size, steps, extended }
+}
+
+/** The verdict line: "已验证 · 记录第 N 条 · 共 M 条", or the reason. */
+export const verdictText = (v: Verdict) => (v.ok ? `已验证 · 记录第 ${v.index} 条 · 共 ${v.size} 条` : `验证失败：${v.reason}`)

@@ -1,0 +1,16 @@
+import { http } from '@/core/request'
+import type { RequestOptions } from './types'
+
+/** The receiver as the giver sees them before confirming. */
+export interface GiftReceiver {
+  /** Real name masked to its last character. */
+  name: string
+  nickname: string
+  mobile: string
+}
+
+export const getReceiver = (p: { mobile: string }, opts?: RequestOptions) => http.get<GiftReceiver>('api/gift/receiver', p, opts)
+
+/** Gives the holding `cid` to the user of `mobile`. */
+export const sendGift = (p: { cid: string | number; mobile: string; pay_password: string }, opts?: RequestOptions) =>
+  http.post<{ collect_id: number; item_id: number; txhash: string; receiver: GiftReceiver }>('api/gift/send', p, opts)
