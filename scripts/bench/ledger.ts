@@ -1,0 +1,111 @@
+// The public log: appends per second once it holds 1,000,000 entries, the size of the proofs
+// there, the time to build one, and the phone's check of a copy (signature, inclusion and
+// consistency) on the slow phone profile; each beside one SHA-256 of the same entry bytes.
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'esbuild'
+import { openDb } from '../../server/src/db/index.ts'
+import { appendEntry, consistency, inclusionProof, rootAt } from '../../server/src/ledger/store.ts'
+import { checkpointBody, logKeyFromSeed, signNote } from '../../server/src/ledger/note.ts'
+import { compare, median, mobileProfile, report, root, type Bench } from './harness.ts'
+
+const SIZE = 1_000_000
+const BATCH = 10_000
+const MEASURED = 20_000
+
+/** An entry as the backend writes one, for copy `i`. */
+const entryOf = (i: number) =>
+  JSON.stringify({ v: 1, kind: 'resale', item: i, product: 40 + (i % 30), sn: 1 + (i % 997), from: 10001 + (i % 50), from_name: '藏**', to: 10002 + (i % 50), to_name: '新**', price: '128.00', ref: `2027010312000${String(i).padStart(7, '0')}`, time: 1_798_000_000 + i, prev: '0x' + 'ab'.repeat(32) })
+
+/** Microseconds per call of `fn`, the median of `rounds` rounds of `n` calls. */
+function perCall(fn: (i: number) => unknown, n: number, rounds = 5): number {
+  const times: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now()
+    for (let i = 0; i < n; i++) fn(i)
+    times.push(((performance.now() - t0) * 1000) / n)
+  }
+  return median(times)
+}
+
+export async function ledger(b: Bench): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quarlo-bench-ledger-'))
+  try {
+    const db = openDb(dir)
+    const fill = db.transaction((from: number, n: number) => {
+      for (let i = from; i < from + n; i++) appendEntry(db, i, 'resale', entryOf(i), 0)
+    })
+    const t0 = performance.now()
+    for (let at = 0; at < SIZE - MEASURED; at += BATCH) fill(at, Math.min(BATCH, SIZE - MEASURED - at))
+    console.log(`(log filled to ${SIZE - MEASURED} entries in ${((performance.now() - t0) / 1000).toFixed(1)} s)`)
+    // the last stretch up to 1,000,000 is the one measured, in transactions of 1,000
+    const t1 = performance.now()
+    for (let at = SIZE - MEASURED; at < SIZE; at += 1000) fill(at, 1000)
+    const appendUs = ((performance.now() - t1) * 1000) / MEASURED
+    const sample = entryOf(SIZE - 1)
+    const shaUs = perCall(() => createHash('sha256').update(sample).digest(), 100_000)
+    compare('log append near 1,000,000 entries', appendUs, { label: 'one SHA-256 of the entry', value: shaUs }, 'µs')
+    report('log appends per second near 1,000,000 entries', 1e6 / appendUs, '/s')
+
+    const proofs = [0, 1, 524_287, 524_288, 777_777, SIZE - 1].map((i) => inclusionProof(db, i, SIZE).length)
+    report('inclusion proof at 1,000,000 entries (longest)', Math.max(...proofs), 'hashes', 21)
+    report('consistency proof 333,333 → 1,000,000', consistency(db, 333_333, SIZE).length, 'hashes', 42)
+    const proofUs = perCall((i) => inclusionProof(db, (i * 7919) % SIZE, SIZE), 2000)
+    compare('building one inclusion proof at 1,000,000', proofUs, { label: 'one SHA-256 of the entry', value: shaUs }, 'µs')
+
+    // what the phone gets for one copy: the signed head, the entry with its proof, a
+    // consistency proof from the head it saw before
+    const key = logKeyFromSeed(createHash('sha256').update('bench').digest())
+    const index = 777_777
+    const evidence = {
+      itemId: index,
+      note: signNote(checkpointBody(SIZE, rootAt(db, SIZE)), key),
+      entries: [{ index, hash: '0x' + createHash('sha256').update(Buffer.from([0])).update(entryOf(index)).digest('hex'), data: entryOf(index), proof: inclusionProof(db, index, SIZE).map((h) => h.toString('base64')) }],
+      seen: { size: 500_000, root: rootAt(db, 500_000).toString('base64') },
+      consistency: consistency(db, 500_000, SIZE).map((h) => h.toString('base64')),
+      ownerId: JSON.parse(entryOf(index)).to as number,
+    }
+    db.close()
+
+    const bundle = await build({ entryPoints: [join(root, 'src/core/rules/ledger.ts')], bundle: true, format: 'iife', globalName: 'ledgerRules', write: false, target: 'es2020' })
+    const page = await (await b.browser.newContext()).newPage()
+    await page.goto('about:blank')
+    await page.addScriptTag({ content: bundle.outputFiles[0].text })
+    await mobileProfile(page)
+    const times = await page.evaluate(
+      ([ev, verifier]) => {
+        type Rules = {
+          parseVerifierKey(t: string): unknown
+          verifyCopy(e: unknown): { ok: boolean; reason?: string }
+          leafHash(d: string): Uint8Array
+        }
+        const L = (globalThis as unknown as { ledgerRules: Rules }).ledgerRules
+        const k = L.parseVerifierKey(verifier)
+        const one = () => L.verifyCopy({ ...ev, key: k })
+        const first = one()
+        if (!first.ok) throw new Error('bench evidence does not verify: ' + first.reason)
+        const check: number[] = []
+        for (let r = 0; r < 15; r++) {
+          const t = performance.now()
+          for (let i = 0; i < 4; i++) one()
+          check.push((performance.now() - t) / 4)
+        }
+        const sha: number[] = []
+        for (let r = 0; r < 15; r++) {
+          const t = performance.now()
+          for (let i = 0; i < 2000; i++) L.leafHash(ev.entries[0].data)
+          sha.push((performance.now() - t) / 2000)
+        }
+        const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+        return { check: mid(check), sha: mid(sha) }
+      },
+      [evidence, key.verifier] as const,
+    )
+    await page.context().close()
+    compare("phone's check of a copy (slow profile)", times.check, { label: 'one SHA-256 of the entry', value: times.sha }, 'ms', { max: 5 })
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
