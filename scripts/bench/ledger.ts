@@ -17,7 +17,7 @@ const MEASURED = 20_000
 
 /** An entry as the backend writes one, for copy `i`. */
 const entryOf = (i: number) =>
-  JSON.stringify({ v: 1, kind: 'resale', item: i, product: 40 + (i % 30), sn: 1 + (i % 997), from: 10001 + (i % 50), from_name: '藏**', to: 10002 + (i % 50), to_name: '新**', price: '128.00', ref: `2027010312000${String(i).padStart(7, '0')}`, time: 1_798_000_000 + i, prev: '0x' + 'ab'.repeat(32) })
+  JSON.stringify({ v: 1, kind: 'resale', item: i, product: 40 + (i % 30), sn: 1 + (i % 997), from: 10001 + (i % 50), from_name: '藏**', to: 10002 + (i % 50), to_name: '新**', price: '128.00', ref: `2027010312000${String(i).padStart(7, '0')}`, time: 1_798_000_000 + i, prev: null })
 
 /** Microseconds per call of `fn`, the median of `rounds` rounds of `n` calls. */
 function perCall(fn: (i: number) => unknown, n: number, rounds = 5): number {
@@ -46,14 +46,14 @@ export async function ledger(b: Bench): Promise<void> {
     const appendUs = ((performance.now() - t1) * 1000) / MEASURED
     const sample = entryOf(SIZE - 1)
     const shaUs = perCall(() => createHash('sha256').update(sample).digest(), 100_000)
-    compare('log append near 1,000,000 entries', appendUs, { label: 'one SHA-256 of the entry', value: shaUs }, 'µs')
+    compare('log append near 1,000,000 entries', appendUs * 1000, { label: 'one SHA-256 of the entry', value: shaUs * 1000 }, 'ns')
     report('log appends per second near 1,000,000 entries', 1e6 / appendUs, '/s')
 
     const proofs = [0, 1, 524_287, 524_288, 777_777, SIZE - 1].map((i) => inclusionProof(db, i, SIZE).length)
     report('inclusion proof at 1,000,000 entries (longest)', Math.max(...proofs), 'hashes', 21)
     report('consistency proof 333,333 → 1,000,000', consistency(db, 333_333, SIZE).length, 'hashes', 42)
     const proofUs = perCall((i) => inclusionProof(db, (i * 7919) % SIZE, SIZE), 2000)
-    compare('building one inclusion proof at 1,000,000', proofUs, { label: 'one SHA-256 of the entry', value: shaUs }, 'µs')
+    compare('building one inclusion proof at 1,000,000', proofUs * 1000, { label: 'one SHA-256 of the entry', value: shaUs * 1000 }, 'ns')
 
     // what the phone gets for one copy: the signed head, the entry with its proof, a
     // consistency proof from the head it saw before
@@ -74,37 +74,30 @@ export async function ledger(b: Bench): Promise<void> {
     await page.goto('about:blank')
     await page.addScriptTag({ content: bundle.outputFiles[0].text })
     await mobileProfile(page)
-    const times = await page.evaluate(
-      ([ev, verifier]) => {
-        type Rules = {
-          parseVerifierKey(t: string): unknown
-          verifyCopy(e: unknown): { ok: boolean; reason?: string }
-          leafHash(d: string): Uint8Array
-        }
-        const L = (globalThis as unknown as { ledgerRules: Rules }).ledgerRules
-        const k = L.parseVerifierKey(verifier)
-        const one = () => L.verifyCopy({ ...ev, key: k })
-        const first = one()
-        if (!first.ok) throw new Error('bench evidence does not verify: ' + first.reason)
-        const check: number[] = []
-        for (let r = 0; r < 15; r++) {
-          const t = performance.now()
-          for (let i = 0; i < 4; i++) one()
-          check.push((performance.now() - t) / 4)
-        }
-        const sha: number[] = []
-        for (let r = 0; r < 15; r++) {
-          const t = performance.now()
-          for (let i = 0; i < 2000; i++) L.leafHash(ev.entries[0].data)
-          sha.push((performance.now() - t) / 2000)
-        }
-        const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-        return { check: mid(check), sha: mid(sha) }
-      },
-      [evidence, key.verifier] as const,
-    )
+    // written as text: the page must not see the helpers the TypeScript loader adds to functions
+    const times = (await page.evaluate(`(() => {
+      const L = globalThis.ledgerRules
+      const ev = ${JSON.stringify(evidence)}
+      const key = L.parseVerifierKey(${JSON.stringify(key.verifier)})
+      const first = L.verifyCopy({ ...ev, key })
+      if (!first.ok) throw new Error('bench evidence does not verify: ' + first.reason)
+      const mid = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+      const check = []
+      for (let r = 0; r < 15; r++) {
+        const t = performance.now()
+        for (let i = 0; i < 4; i++) L.verifyCopy({ ...ev, key })
+        check.push((performance.now() - t) / 4)
+      }
+      const sha = []
+      for (let r = 0; r < 15; r++) {
+        const t = performance.now()
+        for (let i = 0; i < 2000; i++) L.leafHash(ev.entries[0].data)
+        sha.push((performance.now() - t) / 2000)
+      }
+      return { check: mid(check), sha: mid(sha) }
+    })()`)) as { check: number; sha: number }
     await page.context().close()
-    compare("phone's check of a copy (slow profile)", times.check, { label: 'one SHA-256 of the entry', value: times.sha }, 'ms', { max: 5 })
+    compare("phone's check of a copy (slow profile)", times.check * 1000, { label: 'one SHA-256 of the entry', value: times.sha * 1000 }, 'µs', { max: 5000 })
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
