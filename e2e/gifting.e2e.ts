@@ -82,9 +82,9 @@ describe('airdrops, gifts and the public log', () => {
     const verified = await call('api/face_id/phoneVerification', await apiLogin(RECEIVER), { mobile: RECEIVER, name: '李雷', id_card: identityNumber(626) })
     expect(verified.code).toBe(1)
     await gift.getByRole('button', { name: '查询受赠人' }).click()
-    await gift.locator('[data-receiver]').filter({ hasText: '*雷' }).waitFor()
-    await typePassword(page, '123456')
+    // the holding period is told before any password is asked
     await gift.getByRole('alert').filter({ hasText: '持有满180天后才能转赠，还需180天' }).waitFor()
+    expect(await gift.locator('[data-receiver]').count()).toBe(0)
     await settled(page)
     await shot(page, 'gift-refused')
     expect((await detailOf(43, dropped[0].item_id)).owner?.id).toBe(10001)

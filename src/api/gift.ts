@@ -9,7 +9,8 @@ export interface GiftReceiver {
   mobile: string
 }
 
-export const getReceiver = (p: { mobile: string }, opts?: RequestOptions) => http.get<GiftReceiver>('api/gift/receiver', p, opts)
+/** The receiver of `mobile`; with `cid`, refused when the gift of that holding cannot go ahead. */
+export const getReceiver = (p: { mobile: string; cid?: string | number }, opts?: RequestOptions) => http.get<GiftReceiver>('api/gift/receiver', p, opts)
 
 /** Gives the holding `cid` to the user of `mobile`. */
 export const sendGift = (p: { cid: string | number; mobile: string; pay_password: string }, opts?: RequestOptions) =>

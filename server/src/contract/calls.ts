@@ -90,7 +90,7 @@ export const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
   'GET /api/user/cancelInfo': [],
   'POST /api/user/cancelAccount': ['captcha'],
   // 转赠: the receiver's masked name by mobile, then the gift of a copy or of box units
-  'GET /api/gift/receiver': ['mobile'],
+  'GET /api/gift/receiver': ['mobile', 'cid'],
   'POST /api/gift/send': ['cid', 'mobile', 'pay_password'],
   'POST /api/gift/sendBox': ['id', 'quantity', 'mobile', 'pay_password'],
   // 验证: the public log's signed checkpoint, a copy's entries, inclusion and consistency proofs

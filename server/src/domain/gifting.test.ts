@@ -109,11 +109,24 @@ describe('the gift calls', () => {
     const [{ cid, item }] = await dropTo(10001)
     expect(await api.get(`/api/gift/receiver?mobile=${mobileOf(b.id)}`, me)).toMatchObject({ code: 1, data: { name: '*试', mobile: mobileOf(b.id).slice(0, 3) + '****' + mobileOf(b.id).slice(-4) } })
     expect(await api.get('/api/gift/receiver?mobile=13800000002', me)).toMatchObject({ code: 0, msg: '受赠人尚未实名认证，暂不能接收转赠' })
+    expect(await api.get(`/api/gift/receiver?mobile=${mobileOf(b.id)}&cid=${cid + 100000}`, me)).toMatchObject({ code: 0, msg: '藏品不存在' })
     expect(await api.post('/api/gift/send', me, { cid, mobile: mobileOf(b.id), pay_password: '000000' })).toMatchObject({ code: 0, msg: '支付密码错误，还可尝试4次' })
     expect(ownerOf(item)).toBe(10001)
     expect(await api.post('/api/gift/send', me, { cid, mobile: mobileOf(b.id), pay_password: '123456' })).toMatchObject({ code: 1, msg: '转赠成功' })
     expect(ownerOf(item)).toBe(b.id)
     expect(await api.post('/api/gift/send', me, { cid, mobile: mobileOf(b.id), pay_password: '123456' })).toMatchObject({ code: 0, msg: '藏品不存在' })
+  })
+
+  it('tell a gift that cannot go ahead before the payment password is tried', async () => {
+    const me = loginAs(s, 10001)
+    const [{ cid }] = await dropTo(10001)
+    db().prepare('UPDATE user_collect SET status = 3 WHERE id = ?').run(cid)
+    const to = mobileOf(newUser(s).id)
+    const wrong = () => db().prepare('SELECT COALESCE(MAX(count), 0) FROM pay_password_failures WHERE user_id = 10001').pluck().get()
+    const before = wrong()
+    expect(await api.get(`/api/gift/receiver?mobile=${to}&cid=${cid}`, me)).toMatchObject({ code: 0, msg: '该藏品正在转售中，请先取消挂售' })
+    expect(await api.post('/api/gift/send', me, { cid, mobile: to, pay_password: '000000' })).toMatchObject({ code: 0, msg: '该藏品正在转售中，请先取消挂售' })
+    expect(wrong()).toBe(before)
   })
 
   it('give unopened box units, splitting them off the holding', () => {

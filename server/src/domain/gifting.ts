@@ -100,23 +100,31 @@ export interface GiftResult {
 }
 
 /** Gives the sender's held copy (holding `cid`) to the user of `mobile`. */
+/**
+ * Whether the gift may go ahead as things stand, else its reason: run before the payment
+ * password is asked, and again inside the gift's own transaction.
+ */
+export function giftableCopy(db: DB, now: number, rules: GiftRules, sender: { id: number; is_authentication: number }, cid: number, mobile: string) {
+  const h =
+    cid > 0
+      ? (db
+          .prepare('SELECT uc.*, p.name, i.sn FROM user_collect uc JOIN products p ON p.id = uc.product_id JOIN items i ON i.id = uc.item_id WHERE uc.id = ?')
+          .get(cid) as HoldingRow | undefined)
+      : undefined
+  if (!h || h.user_id !== sender.id) throw new Refusal(NOT_HELD)
+  if (h.status === ON_RESALE) throw new Refusal(LISTED)
+  if (h.status === LOCKED) throw new Refusal(GIFT_LOCKED)
+  if (h.status === 1) throw new Refusal(ISSUING_YET)
+  if (h.status !== HELD) throw new Refusal(NOT_HELD)
+  checkSender(db, sender, rules, now)
+  checkHeldLongEnough(h.created_at, rules, now)
+  return { h, to: receiverOf(db, sender.id, mobile) }
+}
+
 export function giftCopy(db: DB, now: number, rules: GiftRules, sender: { id: number; is_authentication: number }, cid: number, mobile: string): GiftResult {
   return db
     .transaction((): GiftResult => {
-      const h =
-        cid > 0
-          ? (db
-              .prepare('SELECT uc.*, p.name, i.sn FROM user_collect uc JOIN products p ON p.id = uc.product_id JOIN items i ON i.id = uc.item_id WHERE uc.id = ?')
-              .get(cid) as HoldingRow | undefined)
-          : undefined
-      if (!h || h.user_id !== sender.id) throw new Refusal(NOT_HELD)
-      if (h.status === ON_RESALE) throw new Refusal(LISTED)
-      if (h.status === LOCKED) throw new Refusal(GIFT_LOCKED)
-      if (h.status === 1) throw new Refusal(ISSUING_YET)
-      if (h.status !== HELD) throw new Refusal(NOT_HELD)
-      checkSender(db, sender, rules, now)
-      checkHeldLongEnough(h.created_at, rules, now)
-      const to = receiverOf(db, sender.id, mobile)
+      const { h, to } = giftableCopy(db, now, rules, sender, cid, mobile)
 
       const gave = db.prepare('UPDATE user_collect SET status = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = ?').run(GIVEN, now, h.id, sender.id, HELD)
       const moved = db.prepare('UPDATE items SET owner_user_id = ? WHERE id = ? AND owner_user_id = ? AND status = 2').run(to.id, h.item_id, sender.id)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { input, int, text } from '../context.ts'
 import { airdrop, airdropList } from '../domain/airdrop.ts'
-import { giftBoxUnits, giftCopy, receiverOf, receiverView, type GiftRules } from '../domain/gifting.ts'
+import { giftableCopy, giftBoxUnits, giftCopy, receiverOf, receiverView, type GiftRules } from '../domain/gifting.ts'
 import { settleIssuing } from '../domain/issuing.ts'
 import { checkPayPassword } from '../domain/wallet.ts'
 
@@ -10,19 +10,24 @@ import { checkPayPassword } from '../domain/wallet.ts'
 export default function gift(app: FastifyInstance, ctx: Ctx): void {
   const rules = (): GiftRules => ({ holdDays: ctx.config.giftHoldDays, perDay: ctx.config.giftPerDay })
 
+  // with a holding, the gift of it is checked too, so a refusal comes before the password
   app.get('/api/gift/receiver', async (req) => {
     const user = ctx.sessions.user(req)
-    return { code: 1, msg: '', data: receiverView(receiverOf(ctx.db, user.id, text(input(req).mobile))) }
+    const inp = input(req)
+    const mobile = text(inp.mobile)
+    if (inp.cid === undefined) return { code: 1, msg: '', data: receiverView(receiverOf(ctx.db, user.id, mobile)) }
+    settleIssuing(ctx)
+    return { code: 1, msg: '', data: receiverView(giftableCopy(ctx.db, ctx.clock.now(), rules(), user, int(inp.cid), mobile).to) }
   })
 
   app.post('/api/gift/send', async (req) => {
     const user = ctx.sessions.user(req)
     const inp = input(req)
     const mobile = text(inp.mobile)
-    // a mistyped number is told before the password is spent on it
-    receiverOf(ctx.db, user.id, mobile)
-    await checkPayPassword(ctx.db, user, text(inp.pay_password), ctx.clock.now())
+    // a gift that cannot go ahead is told before the password is spent on it
     settleIssuing(ctx)
+    giftableCopy(ctx.db, ctx.clock.now(), rules(), user, int(inp.cid), mobile)
+    await checkPayPassword(ctx.db, user, text(inp.pay_password), ctx.clock.now())
     const data = giftCopy(ctx.db, ctx.clock.now(), rules(), user, int(inp.cid), mobile)
     return { code: 1, msg: '转赠成功', data }
   })

@@ -33,7 +33,7 @@ describe('the gift page', () => {
     expect(frameOf(ROUTE).textContent).toContain('《星河初曙》 #5')
     await type(ROUTE, 'input[name=mobile]', '138-0000-0002')
     await tap(ROUTE, '.main')
-    expect(api.getReceiver).toHaveBeenCalledWith({ mobile: '13800000002' })
+    expect(api.getReceiver).toHaveBeenCalledWith({ mobile: '13800000002', cid: '9' })
     expect(el(ROUTE, '[data-receiver]').textContent).toContain('*雷（138****0002）')
     await tap(ROUTE, '.main')
     expect(keypadShown(ROUTE)).toBe(true)
