@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app.ts'
@@ -74,4 +76,18 @@ describe('the operator check', () => {
     expect(report([{ from: '后端当前的检查点', note: now.note }])).toEqual([])
     expect(report([{ from: '后端当前的检查点', note: old.note }])).toEqual([`后端当前的检查点只有 ${old.size} 条，早于已发布的 ${now.size} 条：提供的是旧检查点`])
   })
+
+  it('runs as a command that exits 0 on a sound log and 1 with the problem printed', async () => {
+    s = await testServer()
+    await checkpoint()
+    const cli = fileURLToPath(new URL('./check-cli.ts', import.meta.url))
+    const run = () => spawnSync(process.execPath, ['--import', 'tsx', cli], { env: { ...process.env, DATA_DIR: s.ctx.config.dataDir, LEDGER_KEY: '' }, encoding: 'utf8' })
+    const good = run()
+    expect(good.stdout).toContain('日志与持有记录一致')
+    expect(good.status).toBe(0)
+    s.ctx.db.prepare('UPDATE items SET owner_user_id = 10002 WHERE id = (SELECT MIN(item_id) FROM ledger_entries)').run()
+    const bad = run()
+    expect(bad.stdout).toMatch(/✗ 藏品 \d+（#\d+）的持有人为 10002/)
+    expect(bad.status).toBe(1)
+  }, 30000)
 })
