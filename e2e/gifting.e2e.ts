@@ -38,7 +38,11 @@ async function itemOf(product: number, sn: number): Promise<number> {
 /** Opens the copy's page on the phone, taps 转赠 and asks for the receiver. */
 async function startGift(page: Page, product: number, itemId: number, mobile: string) {
   await page.goto(`${baseUrl()}/#/pages/market/detail?id=${product}&item_id=${itemId}&cid=&from=user`)
-  await at(page, 'pages/market/detail').locator('[data-row=gift]').click()
+  const bar = at(page, 'pages/market/detail').locator('[data-row=gift]')
+  await bar.waitFor()
+  await settled(page)
+  await shot(page, 'holder-bar')
+  await bar.click()
   const gift = at(page, 'pages/market/gift')
   await gift.locator('input[name=mobile]').fill(mobile)
   await gift.getByRole('button', { name: '查询受赠人' }).click()
@@ -72,17 +76,11 @@ describe('airdrops, gifts and the public log', () => {
     await context.close()
   })
 
-  it('a gift inside the holding period is refused, and to a receiver not verified too', async () => {
+  it('a gift inside the holding period is refused before any password is asked', async () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')
     await loginWithApi(page, SENDER)
     const gift = await startGift(page, 43, dropped[0].item_id, RECEIVER)
-    await gift.getByRole('alert').filter({ hasText: '受赠人尚未实名认证，暂不能接收转赠' }).waitFor()
-
-    const verified = await call('api/face_id/phoneVerification', await apiLogin(RECEIVER), { mobile: RECEIVER, name: '李雷', id_card: identityNumber(626) })
-    expect(verified.code).toBe(1)
-    await gift.getByRole('button', { name: '查询受赠人' }).click()
-    // the holding period is told before any password is asked
     await gift.getByRole('alert').filter({ hasText: '持有满180天后才能转赠，还需180天' }).waitFor()
     expect(await gift.locator('[data-receiver]').count()).toBe(0)
     await settled(page)
@@ -118,6 +116,10 @@ describe('airdrops, gifts and the public log', () => {
     await page.goto(baseUrl() + '/')
     await loginWithApi(page, SENDER)
     const gift = await startGift(page, LISTED.product, itemId, RECEIVER)
+    await gift.getByRole('alert').filter({ hasText: '受赠人尚未实名认证，暂不能接收转赠' }).waitFor()
+    const verified = await call('api/face_id/phoneVerification', await apiLogin(RECEIVER), { mobile: RECEIVER, name: '李雷', id_card: identityNumber(626) })
+    expect(verified.code).toBe(1)
+    await gift.getByRole('button', { name: '查询受赠人' }).click()
     await gift.locator('[data-receiver]').filter({ hasText: '*雷' }).waitFor()
     await shot(page, 'gift-receiver')
     await typePassword(page, '123456')
