@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build } from 'esbuild'
+import { build, type Rollup } from 'vite'
 import { openDb } from '../../server/src/db/index.ts'
 import { appendEntry, consistency, inclusionProof, rootAt } from '../../server/src/ledger/store.ts'
 import { checkpointBody, logKeyFromSeed, signNote } from '../../server/src/ledger/note.ts'
@@ -69,10 +69,16 @@ export async function ledger(b: Bench): Promise<void> {
     }
     db.close()
 
-    const bundle = await build({ entryPoints: [join(root, 'src/core/rules/ledger.ts')], bundle: true, format: 'iife', globalName: 'ledgerRules', write: false, target: 'es2020' })
+    // the phone's own rule, bundled alone for a blank page
+    const bundle = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: { write: false, minify: true, lib: { entry: join(root, 'src/core/rules/ledger.ts'), formats: ['iife'], name: 'ledgerRules' } },
+    })) as Rollup.RollupOutput | Rollup.RollupOutput[]
+    const code = (Array.isArray(bundle) ? bundle[0] : bundle).output[0].code
     const page = await (await b.browser.newContext()).newPage()
     await page.goto('about:blank')
-    await page.addScriptTag({ content: bundle.outputFiles[0].text })
+    await page.addScriptTag({ content: code })
     await mobileProfile(page)
     // written as text: the page must not see the helpers the TypeScript loader adds to functions
     const times = (await page.evaluate(`(() => {

@@ -30,14 +30,14 @@ export function airdrop(db: DB, now: number, productId: number, mobiles: string[
         | { id: number; name: string; total_qty: number; sold_qty: number; reserved_qty: number }
         | undefined) : undefined
       if (!p) throw new Refusal('藏品不存在')
-      const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck()
-      const users = mobiles.map((m) => byMobile.get(m) as number | undefined)
+      const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ?')
+      const users = mobiles.map((m) => (byMobile.get(m) as { id: number } | undefined)?.id)
       const unknown = mobiles.filter((_, i) => users[i] === undefined)
       if (unknown.length) throw new Refusal(`以下手机号未注册：${unknown.slice(0, 5).join('、')}${unknown.length > 5 ? `等${unknown.length}个` : ''}`)
       const left = p.total_qty - p.sold_qty - p.reserved_qty
       if (mobiles.length > left) throw new Refusal(`库存不足：剩余${left}份，名单有${mobiles.length}人`)
 
-      const nextSn = db.prepare('SELECT MAX(p.sold_qty, COALESCE((SELECT MAX(sn) FROM items WHERE product_id = p.id), 0)) + 1 AS sn FROM products p WHERE p.id = ?').pluck()
+      const nextSn = db.prepare('SELECT MAX(p.sold_qty, COALESCE((SELECT MAX(sn) FROM items WHERE product_id = p.id), 0)) + 1 AS sn FROM products p WHERE p.id = ?')
       const take = db.prepare('UPDATE products SET sold_qty = sold_qty + 1 WHERE id = ? AND sold_qty + reserved_qty < total_qty')
       const mint = db.prepare('INSERT INTO items (product_id, sn, hash, owner_user_id, status, created_at) VALUES (?, ?, ?, ?, 2, ?)')
       const hold = db.prepare('INSERT INTO user_collect (user_id, product_id, item_id, status, txhash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -45,7 +45,7 @@ export function airdrop(db: DB, now: number, productId: number, mobiles: string[
       const message = db.prepare('INSERT INTO messages (user_id, notice_id, is_see, created_at) VALUES (?, ?, 0, ?)')
       const list = mobiles.map((mobile, i) => {
         const userId = users[i] as number
-        const sn = nextSn.get(p.id) as number
+        const { sn } = nextSn.get(p.id) as { sn: number }
         if (take.run(p.id).changes !== 1) throw new Error(`airdrop: product ${p.id} ran out`)
         const itemId = Number(mint.run(p.id, sn, txHash(), userId, now).lastInsertRowid)
         const hash = recordMint(db, { kind: 'airdrop', itemId, from: null, to: userId }, now)

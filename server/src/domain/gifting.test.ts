@@ -3,6 +3,7 @@ import type { Server } from '../app.ts'
 import { ADMIN, client, loginAs, testServer } from '../test-helpers.ts'
 import { newProduct, newUser } from './order-fixtures.ts'
 import { raceProcesses } from './race.ts'
+import { buyProduct, payOrder } from './orders.ts'
 import { GIVEN, giftBoxUnits, giftCopy, maskRealName } from './gifting.ts'
 import { checkLedger } from '../ledger/check.ts'
 import { loadLogKey } from '../ledger/note.ts'
@@ -15,7 +16,9 @@ beforeAll(async () => {
 afterAll(() => s.app.close())
 
 const db = () => s.ctx.db
-const mobileOf = (id: number) => db().prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(id) as string
+/** The first column of the first row (no pluck: it would change the statement the server shares). */
+const one = (sql: string, ...args: unknown[]) => Object.values((db().prepare(sql).get(...args) as Record<string, unknown> | undefined) ?? {})[0]
+const mobileOf = (id: number) => one('SELECT mobile FROM users WHERE id = ?', id) as string
 /** Copies of a fresh product airdropped to the users, one each, through the operator call. */
 async function dropTo(...userIds: number[]): Promise<{ cid: number; item: number }[]> {
   const product = newProduct(s, { total: 100 })
@@ -23,10 +26,10 @@ async function dropTo(...userIds: number[]): Promise<{ cid: number; item: number
   expect(r.json().code, r.json().msg).toBe(1)
   return (r.json().data.list as { item_id: number }[]).map((l) => ({
     item: l.item_id,
-    cid: db().prepare('SELECT id FROM user_collect WHERE item_id = ? ORDER BY id DESC LIMIT 1').pluck().get(l.item_id) as number,
+    cid: one('SELECT id FROM user_collect WHERE item_id = ? ORDER BY id DESC LIMIT 1', l.item_id) as number,
   }))
 }
-const ownerOf = (item: number) => db().prepare('SELECT owner_user_id FROM items WHERE id = ?').pluck().get(item)
+const ownerOf = (item: number) => one('SELECT owner_user_id FROM items WHERE id = ?', item)
 const problems = () => checkLedger(db(), loadLogKey(s.ctx.config.dataDir, '').verifier).problems
 
 describe('a gift of a copy', () => {
@@ -36,7 +39,7 @@ describe('a gift of a copy', () => {
     s.ctx.clock.offset += 3600
     const r = giftCopy(db(), s.ctx.clock.now(), { holdDays: 0, perDay: 0 }, { id: a.id, is_authentication: 1 }, cid, mobileOf(b.id))
     expect(ownerOf(item)).toBe(b.id)
-    expect(db().prepare('SELECT status FROM user_collect WHERE id = ?').pluck().get(cid)).toBe(GIVEN)
+    expect(one('SELECT status FROM user_collect WHERE id = ?', cid)).toBe(GIVEN)
     const held = db().prepare('SELECT user_id, status, created_at, txhash FROM user_collect WHERE id = ?').get(r.collect_id)
     expect(held).toEqual({ user_id: b.id, status: 2, created_at: s.ctx.clock.now(), txhash: r.txhash })
     const titles = db().prepare('SELECT m.user_id, n.message_title FROM messages m JOIN notices n ON n.id = m.notice_id WHERE m.user_id IN (?, ?) ORDER BY m.user_id').all(a.id, b.id)
@@ -68,10 +71,10 @@ describe('a gift of a copy', () => {
     const to = { ok: mobileOf(b.id), unknown: '19999999999', unverified: mobileOf(newUser(s, false).id), self: mobileOf(a.id) }[kind as 'ok'] ?? mobileOf(b.id)
     if (kind === 'listed') db().prepare('UPDATE user_collect SET status = 3 WHERE id = ?').run(cid)
     if (kind === 'locked') db().prepare('UPDATE user_collect SET status = 8 WHERE id = ?').run(cid)
-    const size = db().prepare('SELECT COUNT(*) FROM ledger_entries').pluck().get()
+    const size = one('SELECT COUNT(*) FROM ledger_entries')
     expect(() => giftCopy(db(), s.ctx.clock.now(), { holdDays: 0, perDay: 0, ...rules }, { id: a.id, is_authentication: 1 }, cid, to)).toThrow(msg)
     expect(ownerOf(item)).toBe(kind === 'foreign' ? b.id : a.id)
-    expect(db().prepare('SELECT COUNT(*) FROM ledger_entries').pluck().get()).toBe(size)
+    expect(one('SELECT COUNT(*) FROM ledger_entries')).toBe(size)
   })
 
   it('counts the holding period from acquiring, to the second, and 0 days allows at once', async () => {
@@ -122,7 +125,7 @@ describe('the gift calls', () => {
     const [{ cid }] = await dropTo(10001)
     db().prepare('UPDATE user_collect SET status = 3 WHERE id = ?').run(cid)
     const to = mobileOf(newUser(s).id)
-    const wrong = () => db().prepare('SELECT COALESCE(MAX(count), 0) FROM pay_password_failures WHERE user_id = 10001').pluck().get()
+    const wrong = () => one('SELECT COALESCE(MAX(count), 0) FROM pay_password_failures WHERE user_id = 10001')
     const before = wrong()
     expect(await api.get(`/api/gift/receiver?mobile=${to}&cid=${cid}`, me)).toMatchObject({ code: 0, msg: '该藏品正在转售中，请先取消挂售' })
     expect(await api.post('/api/gift/send', me, { cid, mobile: to, pay_password: '000000' })).toMatchObject({ code: 0, msg: '该藏品正在转售中，请先取消挂售' })
@@ -150,11 +153,15 @@ describe('airdrops', () => {
     const call = (mobiles: string[]) => s.app.inject({ method: 'POST', url: '/__admin/airdrop', headers: ADMIN, payload: { product_id: product, mobiles } }).then((r) => r.json())
     const r = await call(users.map((u) => mobileOf(u.id)))
     expect(r.data.list.map((l: { user_id: number; sn: number }) => [l.user_id, l.sn])).toEqual(users.map((u, i) => [u.id, i + 2]))
-    for (const u of users) expect(db().prepare("SELECT COUNT(*) FROM messages m JOIN notices n ON n.id = m.notice_id WHERE m.user_id = ? AND n.message_title = '收到空投'").pluck().get(u.id)).toBe(1)
+    for (const u of users) expect(one("SELECT COUNT(*) FROM messages m JOIN notices n ON n.id = m.notice_id WHERE m.user_id = ? AND n.message_title = '收到空投'", u.id)).toBe(1)
     expect(await call(users.map((u) => mobileOf(u.id)))).toMatchObject({ code: 0, msg: '库存不足：剩余1份，名单有3人' })
     expect(await call([mobileOf(users[0].id), '19999999998'])).toMatchObject({ code: 0, msg: '以下手机号未注册：19999999998' })
     expect(await call(['12ab'])).toMatchObject({ code: 0, msg: '手机号格式不正确：12ab' })
-    expect(db().prepare('SELECT sold_qty FROM products WHERE id = ?').pluck().get(product)).toBe(4)
+    expect(one('SELECT sold_qty FROM products WHERE id = ?', product)).toBe(4)
+    // a first sale after the airdrop numbers its copy next, through the statements they share
+    const order = buyProduct(db(), s.ctx.clock.now(), 15, { id: users[0].id, is_authentication: 1 }, product)
+    payOrder(db(), order.id, 'alipay', s.ctx.clock.now())
+    expect(db().prepare('SELECT sn FROM items WHERE id = (SELECT item_id FROM orders WHERE id = ?)').get(order.id)).toEqual({ sn: 5 })
     expect((await s.app.inject({ method: 'POST', url: '/__admin/airdrop', payload: { product_id: product, mobiles: [mobileOf(users[0].id)] } })).statusCode).toBe(403)
   })
 })
@@ -166,7 +173,7 @@ describe('gifts racing other moves from several processes', () => {
     const [a, b, c] = [newUser(s), newUser(s), newUser(s)]
     const copies = await dropTo(...Array.from({ length: 40 }, () => a.id))
     const activities = copies.map(({ item }) => {
-      const pid = db().prepare('SELECT product_id FROM items WHERE id = ?').pluck().get(item) as number
+      const pid = one('SELECT product_id FROM items WHERE id = ?', item) as number
       const act = Number(db().prepare("INSERT INTO merge_activities (subject, merge_product_id, status, created_at) VALUES ('竞速', ?, 1, 0)").run(newProduct(s, { total: 1 })).lastInsertRowid)
       db().prepare('INSERT OR IGNORE INTO merge_materials (activity_id, product_id, quantity) VALUES (?, ?, 1)').run(act, pid)
       return act

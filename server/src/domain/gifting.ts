@@ -138,7 +138,7 @@ export function giftCopy(db: DB, now: number, rules: GiftRules, sender: { id: nu
       db.prepare('INSERT INTO gifts (from_user_id, to_user_id, item_id, created_at) VALUES (?, ?, ?, ?)').run(sender.id, to.id, h.item_id, now)
       const copy = `《${h.name}》#${h.sn}`
       const receiver = receiverView(to)
-      const sent = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(sender.id) as string
+      const sent = (db.prepare('SELECT nickname FROM users WHERE id = ?').get(sender.id) as { nickname: string }).nickname
       notify(
         db,
         [
@@ -194,7 +194,7 @@ export function giftBoxUnits(
       const txhash = recordBoxGift(db, { boxId: h.box_id, quantity, from: sender.id, to: to.id }, now)
       db.prepare('INSERT INTO gifts (from_user_id, to_user_id, user_box_id, quantity, created_at) VALUES (?, ?, ?, ?, ?)').run(sender.id, to.id, id, quantity, now)
       const receiver = receiverView(to)
-      const sent = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(sender.id) as string
+      const sent = (db.prepare('SELECT nickname FROM users WHERE id = ?').get(sender.id) as { nickname: string }).nickname
       notify(
         db,
         [

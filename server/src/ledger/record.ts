@@ -35,8 +35,8 @@ function nameOf(db: DB, userId: number | null): string | null {
 
 /** The hash of the copy's last entry, or null before its first. */
 export function lastHashOf(db: DB, itemId: number): string | null {
-  const h = db.prepare('SELECT leaf_hash FROM ledger_entries WHERE item_id = ? ORDER BY idx DESC LIMIT 1').pluck().get(itemId) as Buffer | undefined
-  return h ? hex(h) : null
+  const r = db.prepare('SELECT leaf_hash FROM ledger_entries WHERE item_id = ? ORDER BY idx DESC LIMIT 1').get(itemId) as { leaf_hash: Buffer } | undefined
+  return r ? hex(r.leaf_hash) : null
 }
 
 /** Appends the event to the log (inside the caller's transaction); answers its hash, 0x-hex. */

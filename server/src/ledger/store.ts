@@ -18,10 +18,11 @@ export function treeSize(db: DB): number {
 
 /** Subtree hashes as stored: leaves in the entries, the levels above in ledger_nodes. */
 export function storedSubtrees(db: DB): Subtrees {
-  const leaf = db.prepare('SELECT leaf_hash FROM ledger_entries WHERE idx = ?').pluck()
-  const node = db.prepare('SELECT hash FROM ledger_nodes WHERE level = ? AND idx = ?').pluck()
+  // statements are shared by text (db.prepare reuses them): read the column, never pluck
+  const leaf = db.prepare('SELECT leaf_hash AS h FROM ledger_entries WHERE idx = ?')
+  const node = db.prepare('SELECT hash AS h FROM ledger_nodes WHERE level = ? AND idx = ?')
   return (level, idx) => {
-    const h = (level === 0 ? leaf.get(idx) : node.get(level, idx)) as Buffer | undefined
+    const h = ((level === 0 ? leaf.get(idx) : node.get(level, idx)) as { h: Buffer } | undefined)?.h
     if (!h) throw new Error(`ledger: subtree ${level}/${idx} missing`)
     return h
   }
