@@ -107,6 +107,8 @@ const table: [string, PageStyle][] = [
   ['pages/userCenter/myBoxes', { title: '我的盲盒', barColor: DARK, refresh: true }],
   ['pages/userCenter/mySales', { title: '我的挂售', barColor: DARK, refresh: true }],
   ['pages/set/cancelAccount', { title: '注销账号', barColor: DARK }],
+  ['pages/market/verify', { title: '验证', barColor: DARK }],
+  ['pages/market/gift', { title: '转赠', barColor: DARK }],
 ]
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

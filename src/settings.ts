@@ -48,6 +48,8 @@ export interface Settings {
    * in VITE_PAGE_ORIGINS. Any other address is refused with a page saying so.
    */
   pageOrigins: string[]
+  /** The public log's verifier key (name+hash+base64); empty: the key first seen is kept and trusted after. */
+  ledgerKey: string
 }
 
 /** The origin of an http(s) address, or '' for anything else. */
@@ -91,4 +93,5 @@ export const base: Settings = {
   pushUrl: outside(env.VITE_PUSH_URL, `${origin}/sim/push`, (s) => s),
   pnsUrl: outside(env.VITE_PNS_URL, `${origin}/sim/pns/`),
   pageOrigins,
+  ledgerKey: pick(env.VITE_LEDGER_KEY, ''),
 }

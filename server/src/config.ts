@@ -41,6 +41,12 @@ export interface Config {
   connectionsPerAddress: number
   /** Threads that hash passwords, apart from the ones that read files. */
   hashThreads: number
+  /** Base64 of the 32-byte seed of the log's signing key; empty: the one kept in the data folder. */
+  ledgerKey: string
+  /** Days a copy must be held before it may be given away (0: at once). */
+  giftHoldDays: number
+  /** Gifts one user may make per day (0: no cap). */
+  giftPerDay: number
   quiet: boolean
 }
 
@@ -97,6 +103,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeout: whole(env.REQUEST_TIMEOUT, 30, 1),
     connectionsPerAddress: whole(env.CONNECTIONS_PER_ADDRESS, 100),
     hashThreads: whole(env.HASH_THREADS, defaultHashThreads(), 1),
+    ledgerKey: env.LEDGER_KEY ?? '',
+    giftHoldDays: Number(env.GIFT_HOLD_DAYS ?? 180),
+    giftPerDay: Number(env.GIFT_PER_DAY ?? 10),
     quiet: env.QUIET === '1',
   }
 }

@@ -1,6 +1,7 @@
 import { loadConfig } from './config.ts'
 import { buildServer, type Server } from './app.ts'
 import { EditedMigration } from './db/index.ts'
+import { loadLogKey } from './ledger/note.ts'
 
 const config = loadConfig()
 let server: Server
@@ -19,6 +20,8 @@ const url = `http://${config.host}:${typeof bound === 'object' && bound ? bound.
 console.log(`Quarlo 数字藏品 参考后端已启动：${url}`)
 console.log(`数据目录：${config.dataDir}`)
 if (config.adminTokenGenerated) console.log(`运营口令 (x-admin-token)：${config.adminToken}`)
+// the public half only: a phone build carries it as VITE_LEDGER_KEY
+console.log(`公开记录验证密钥：${loadLogKey(config.dataDir, config.ledgerKey).verifier}`)
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     void app.close().then(() => process.exit(0))

@@ -6,6 +6,8 @@ import { accountCalls } from './account.ts'
 import { boxesCalls } from './boxes.ts'
 import { catalogueCalls } from './catalogue.ts'
 import { collectCalls } from './collect.ts'
+import { giftCalls } from './gift.ts'
+import { ledgerCalls } from './ledger.ts'
 import { marketCalls } from './market.ts'
 import { memberCalls } from './member.ts'
 import { ordersCalls } from './orders.ts'
@@ -21,6 +23,8 @@ export const CALLS = {
   ...ordersCalls,
   ...walletCalls,
   ...memberCalls,
+  ...giftCalls,
+  ...ledgerCalls,
 } satisfies Record<string, CallSchema>
 
 export type CallKey = keyof typeof CALLS

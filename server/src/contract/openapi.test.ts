@@ -37,12 +37,11 @@ describe('the OpenAPI document', () => {
     expect(recommend.parameters).toEqual([expect.objectContaining({ name: 'page', required: true }), expect.objectContaining({ name: 'per_page', required: true })])
     expect(recommend.requestBody).toBeUndefined()
     expect(ops.find((o) => o.key === 'POST /api/user/login')!.op.requestBody).toBeDefined()
-    expect(ops.filter((o) => o.op['x-extension']).map((o) => o.key).sort()).toEqual([
-      'GET /api/market/mine',
-      'GET /api/user/cancelInfo',
-      'GET /api/user_box',
-      'POST /api/user/cancelAccount',
-    ])
+    const marked = ops.filter((o) => o.op['x-extension']).map((o) => o.key).sort()
+    const extensions = Object.entries(CALLS as Record<string, { extension?: string }>).filter(([, c]) => c.extension).map(([k]) => k).sort()
+    expect(marked).toEqual(extensions)
+    expect(marked).toEqual(expect.arrayContaining(['GET /api/market/mine', 'GET /api/user/cancelInfo', 'GET /api/user_box', 'POST /api/user/cancelAccount']))
+    expect(marked).not.toContain('GET /api/product/getRecommend')
   })
 
   it('is served at /openapi.json', async () => {

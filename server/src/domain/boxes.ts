@@ -9,6 +9,7 @@ import { authorOf, holdingAnswer, OWNED_STATUSES, tagOf, type HoldingRow as Held
 import { ISSUING } from './issuing.ts'
 import { linesFeeFen } from './market.ts'
 import { kinds, placeOrder, txHash, type KindRules, type OrderRow } from './orders.ts'
+import { recordMint } from '../ledger/record.ts'
 import { creditUser } from './wallet.ts'
 
 /** Box sale states (boxes.status). */
@@ -414,8 +415,8 @@ export function openBox(db: DB, userId: number, ubid: number, rawQty: unknown, n
       for (let i = 0; i < qty; i++) {
         const pid = pickContent(contents, pick).product_id
         const { sn } = nextSn.get(pid) as { sn: number }
-        const hash = txHash()
-        const itemId = Number(mint.run(pid, sn, hash, userId, now).lastInsertRowid)
+        const itemId = Number(mint.run(pid, sn, txHash(), userId, now).lastInsertRowid)
+        const hash = recordMint(db, { kind: 'open', itemId, from: null, to: userId, ref: `box:${h.box_id}` }, now)
         const cid = Number(hold.run(userId, pid, itemId, ISSUING, hash, now, now).lastInsertRowid)
         record.run(h.id, userId, h.box_id, pid, itemId, cid, now)
         won.push(itemId)

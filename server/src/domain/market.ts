@@ -2,7 +2,8 @@
 // once the buyer has paid.
 import type { DB } from '../db/index.ts'
 import { Refusal, yuan } from '../envelope.ts'
-import { kinds, placeOrder, txHash, type KindRules, type OrderRow } from './orders.ts'
+import { kinds, placeOrder, type KindRules, type OrderRow } from './orders.ts'
+import { recordCopy } from '../ledger/record.ts'
 import { creditUser } from './wallet.ts'
 import { ISSUING, HELD } from './issuing.ts'
 
@@ -203,7 +204,7 @@ export const marketRules: KindRules = {
       .prepare('UPDATE items SET owner_user_id = ?, status = ?, price_fen = ? WHERE id = ? AND owner_user_id = ? AND status = ?')
       .run(order.user_id, ITEM_HELD, price, l.item_id, l.seller_user_id, ITEM_LOCKED)
     if (seller.changes !== 1 || item.changes !== 1) throw new Error(`order ${order.id}: listing ${l.id} out of step`)
-    const hash = txHash()
+    const hash = recordCopy(db, { kind: 'resale', itemId: l.item_id, from: l.seller_user_id, to: order.user_id, priceFen: price, ref: order.order_no }, now)
     db.prepare(
       'INSERT INTO user_collect (user_id, product_id, item_id, status, txhash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(order.user_id, l.product_id, l.item_id, ISSUING, hash, now, now)

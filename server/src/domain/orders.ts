@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import type { Ctx } from '../context.ts'
 import { Refusal, yuan } from '../envelope.ts'
+import { recordMint } from '../ledger/record.ts'
 
 export type OrderKind = 'product' | 'market' | 'box' | 'box_market'
 export type OrderStatus = 'created' | 'paid' | 'expired' | 'closed' | 'refund'
@@ -72,12 +73,12 @@ const productRules: KindRules = {
       .prepare('UPDATE products SET sold_qty = sold_qty + 1, reserved_qty = reserved_qty - 1 WHERE id = ? AND reserved_qty > 0')
       .run(pid)
     if (released.changes !== 1) throw new Error(`order ${order.id}: no reserved copy of product ${pid}`)
-    const hash = txHash()
-    // The copy is minted by the sale itself, so its hash is the sale's.
     const item = db
       .prepare('INSERT INTO items (product_id, sn, hash, owner_user_id, status, price_fen, created_at) VALUES (?, ?, ?, ?, 2, ?, ?)')
-      .run(pid, sn, hash, order.user_id, order.amount_fen, now)
+      .run(pid, sn, txHash(), order.user_id, order.amount_fen, now)
     const itemId = Number(item.lastInsertRowid)
+    // The copy is minted by the sale itself, so its hash is the sale's log entry.
+    const hash = recordMint(db, { kind: 'issue', itemId, from: null, to: order.user_id, priceFen: order.amount_fen, ref: order.order_no }, now)
     db.prepare(
       'INSERT INTO user_collect (user_id, product_id, item_id, status, txhash, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?, ?)',
     ).run(order.user_id, pid, itemId, hash, now, now)

@@ -3,6 +3,7 @@ import { Refusal } from '../envelope.ts'
 import { HELD, ISSUING } from './issuing.ts'
 import { txHash } from './orders.ts'
 import type { MergeResult } from '../../../src/contract/member.ts'
+import { recordCopy, recordMint } from '../ledger/record.ts'
 
 /** Holding status of a material consumed by a synthesis: no longer the user's. */
 export const CONSUMED = 9
@@ -203,14 +204,15 @@ export function merge(db: DB, now: number, userId: number, activityId: number, i
       for (const h of spend) {
         if (takeHolding.run(CONSUMED, now, h.id, userId, HELD).changes !== 1) throw new Refusal(BAD_MATERIAL)
         if (destroyItem.run(DESTROYED, h.item_id, userId).changes !== 1) throw new Refusal(BAD_MATERIAL)
+        recordCopy(db, { kind: 'burn', itemId: h.item_id, from: userId, to: null, ref: `merge:${activity.id}` }, now)
       }
 
-      const hash = txHash()
       const itemId = Number(
         db
           .prepare('INSERT INTO items (product_id, sn, hash, owner_user_id, status, created_at) VALUES (?, ?, ?, ?, 2, ?)')
-          .run(pid, sn, hash, userId, now).lastInsertRowid,
+          .run(pid, sn, txHash(), userId, now).lastInsertRowid,
       )
+      const hash = recordMint(db, { kind: 'merge', itemId, from: null, to: userId, ref: `merge:${activity.id}:${spend.map((h) => h.item_id).join(',')}` }, now)
       const collectId = Number(
         db
           .prepare('INSERT INTO user_collect (user_id, product_id, item_id, status, txhash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

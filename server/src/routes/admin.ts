@@ -6,6 +6,7 @@ import { safeEqual } from '../domain/secret.ts'
 import { versionParts } from '../domain/versions.ts'
 import { PACKAGE_PATH } from '../db/seed/60-versions.ts'
 import { standInAdmin } from '../contract/index.ts'
+import { airdropAdmin } from './gift.ts'
 import { Lockout, minutes } from '../security/lockout.ts'
 import { storageHealth } from '../db/storage.ts'
 
@@ -97,6 +98,7 @@ export default function admin(app: FastifyInstance, ctx: Ctx): void {
       })
 
       standInAdmin(r, ctx)
+      airdropAdmin(r, ctx)
     },
     { prefix: '/__admin' },
   )

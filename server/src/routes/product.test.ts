@@ -143,7 +143,9 @@ describe('api/product/getProductDetail', () => {
     expect(code).toBe(1)
     expect(data.item).toMatchObject({ id: own.item_id, sn: own.sn, amount: '199.00', status: 2, market: null })
     expect(data.owner).toMatchObject({ id: 10001, nickname: '藏家小周', collect_id: own.id, txhash: own.txhash })
-    expect(data.owner.txhash).toHaveLength(64)
+    // the holding's hash is the copy's last entry in the public log
+    const { leaf_hash: last } = s.ctx.db.prepare('SELECT leaf_hash FROM ledger_entries WHERE item_id = ? ORDER BY idx DESC LIMIT 1').get(own.item_id) as { leaf_hash: Buffer }
+    expect(data.owner.txhash).toBe('0x' + last.toString('hex'))
   })
 
   it('refuses a copy of another product', async () => {

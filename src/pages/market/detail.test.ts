@@ -50,7 +50,7 @@ vi.mock('@/components/model-viewer/index.vue', async () => {
 })
 vi.mock('./components/preview-image.vue', stub('preview', ['show', 'urls']))
 
-import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { recordingPage, openShell, closeShell } from '@/test/shell-fixture'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -102,6 +102,8 @@ const table: PageDef[] = [
   { path: 'pages/tabbar/user', style: { title: '我的' }, load: () => Promise.resolve({ default: recordingPage('user') }) },
   { path: 'pages/market/detail', style: { title: '详情', barColor: '#0e0e0e' }, load: () => import('./detail.vue') },
   { path: 'pages/product/showOff', style: { title: '炫耀' }, load: () => Promise.resolve({ default: recordingPage('showOff') }) },
+  { path: 'pages/market/gift', style: { title: '转赠' }, load: () => Promise.resolve({ default: recordingPage('gift') }) },
+  { path: 'pages/market/verify', style: { title: '验证' }, load: () => Promise.resolve({ default: recordingPage('verify') }) },
 ]
 // the page and its views are compiled once here, not inside the first case's time limit
 beforeAll(() => import('./detail.vue'), 30000)
@@ -144,7 +146,7 @@ describe('the bottom bar on the page', () => {
   it.each<[string, ProductItemDetail, string[], string]>([
     ['someone else’s listed copy', record({ item: { status: 2 } }), ['share', 'buy'], '￥128.00立即购买'],
     ['my listed copy', mineListed(), ['share', 'cancel'], '取消挂售'],
-    ['my copy, not listed', mineHeld(), ['full', 'showOff', 'sell'], '转售'],
+    ['my copy, not listed', mineHeld(), ['full', 'showOff', 'gift', 'sell'], '转售'],
     ['a locked copy', record({ item: { status: 3 } }), ['share', 'locked'], '锁定中'],
     ['a copy whose listing closed', record({ item: { status: 2, market: { id: 3, amount: '128.00', status: 2 } } }), ['share', 'sold'], '已售'],
     ['a copy marked listed without a listing', record({ item: { status: 1, market: null } }), ['share', 'gone'], '商品不存在或已下架'],
@@ -215,7 +217,7 @@ describe('withdrawing a listing', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(api.getProductDetail).toHaveBeenCalledTimes(2)
-    expect(rows()).toEqual(['full', 'showOff', 'sell'])
+    expect(rows()).toEqual(['full', 'showOff', 'gift', 'sell'])
   })
 
   it('on a refusal shows its msg, does not reload, and takes a new tap after 6 s', async () => {
@@ -266,6 +268,24 @@ describe('the holder’s view', () => {
     await vi.advanceTimersByTimeAsync(400)
     await flush()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/product/showOff', options: { id: '41', item_id: '5' } })
+  })
+
+  it('转赠 opens the gift page for the holding, and 验证 the check of the copy against its holder', async () => {
+    setStorageSync('token', 'tok')
+    api.getProductDetail.mockResolvedValue(ok(mineHeld()))
+    await open('id=41&item_id=5&cid=&from=user')
+    // past the navigation throttle of the case before
+    await vi.advanceTimersByTimeAsync(400)
+    await row('gift').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    await flush()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/market/gift', options: { cid: '88', item_id: '5', sn: '5' } })
+    await navigateBack()
+    await flush()
+    await row('verify').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    await flush()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/market/verify', options: { item_id: '5', owner: String(ME) } })
   })
 
   it('from the user tab has no share panel; a listed copy’s share button opens the system share sheet', async () => {

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../index.ts'
 import { dataTables } from '../index.ts'
+import { withLogUnguarded } from '../../ledger/store.ts'
 
 export interface SeedEnv {
   db: DB
@@ -40,9 +41,12 @@ export async function reseed(env: SeedEnv): Promise<void> {
   const { db } = env
   db.pragma('foreign_keys = OFF')
   try {
-    db.transaction(() => {
-      for (const t of dataTables(db)) db.prepare(`DELETE FROM "${t.replace(/"/g, '')}"`).run()
-    })()
+    // the log refuses deletes: only this reset may empty it
+    withLogUnguarded(db, () =>
+      db.transaction(() => {
+        for (const t of dataTables(db)) db.prepare(`DELETE FROM "${t.replace(/"/g, '')}"`).run()
+      })(),
+    )
   } finally {
     db.pragma('foreign_keys = ON')
   }
