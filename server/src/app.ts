@@ -14,6 +14,7 @@ import { registerRoutes } from './routes/index.ts'
 import { registerSecurity } from './security/index.ts'
 import { registerStatic } from './static.ts'
 import { registerContract } from './contract/index.ts'
+import { registerConsole } from './console/routes.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -90,6 +91,7 @@ export async function buildServer(config: Config): Promise<Server> {
 
   registerContract(app, ctx)
   await registerRoutes(app, ctx)
+  registerConsole(app, ctx)
   await registerStatic(app, ctx)
   app.addHook('onClose', async () => db.close())
   return { app, ctx }

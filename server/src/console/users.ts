@@ -1,0 +1,31 @@
+// Users as operators look them up: by mobile or id, with their balance, holdings, orders
+// and whether their login is locked by wrong passwords.
+import type { DB } from '../db/index.ts'
+import { Refusal, yuan } from '../envelope.ts'
+
+export function lookupUsers(db: DB, q: string, limit: number, offset: number, now: number) {
+  const where = q ? 'WHERE u.mobile LIKE ? OR CAST(u.id AS TEXT) = ?' : ''
+  const args = q ? [`${q.replace(/[^\d]/g, '')}%`, q] : []
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users u ${where}`).get(...args) as { n: number }
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.mobile, u.nickname, u.money_fen, u.is_authentication, u.createtime,
+         (SELECT COUNT(*) FROM user_collect c WHERE c.user_id = u.id AND c.status IN (1, 2, 3, 8)) AS holdings,
+         (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id) AS orders,
+         (SELECT locked_until FROM lockouts l WHERE l.key = 'login:' || u.mobile) AS locked_until
+       FROM users u ${where} ORDER BY u.id LIMIT ${limit} OFFSET ${offset}`,
+    )
+    .all(...args) as { id: number; mobile: string; nickname: string; money_fen: number; is_authentication: number; createtime: number; holdings: number; orders: number; locked_until: number | null }[]
+  return {
+    total: n,
+    rows: rows.map(({ money_fen, locked_until, ...r }) => ({ ...r, money: yuan(money_fen), login_locked: (locked_until ?? 0) > now ? 1 : 0 })),
+  }
+}
+
+/** Clears the wrong-password count of a user's number. */
+export function unlockUser(db: DB, id: number): { id: number; mobile: string } {
+  const u = db.prepare('SELECT id, mobile FROM users WHERE id = ?').get(id) as { id: number; mobile: string } | undefined
+  if (!u) throw new Refusal('用户不存在')
+  db.prepare('DELETE FROM lockouts WHERE key = ?').run(`login:${u.mobile}`)
+  return u
+}
