@@ -36,8 +36,8 @@ interface Row {
 /** Newest first, optionally only the rows whose action, target or operator contain `q`. */
 export function auditPage(db: DB, q: string, limit: number, offset: number): { rows: AuditEntry[]; total: number } {
   const like = `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-  const where = q ? "WHERE action LIKE ?1 ESCAPE '\\' OR target LIKE ?1 ESCAPE '\\' OR operator_name LIKE ?1 ESCAPE '\\'" : ''
-  const args = q ? [like] : []
+  const where = q ? "WHERE action LIKE @like ESCAPE '\\' OR target LIKE @like ESCAPE '\\' OR operator_name LIKE @like ESCAPE '\\'" : ''
+  const args = q ? [{ like }] : []
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM console_audit ${where}`).get(...args) as { n: number }
   const rows = db.prepare(`SELECT * FROM console_audit ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`).all(...args) as Row[]
   return {

@@ -32,10 +32,10 @@ export function todayFigures(db: DB, now: number) {
     .get(start) as { n: number; fen: number }
   const fees = db
     .prepare(
-      `SELECT (SELECT COALESCE(SUM(fee_fen), 0) FROM market_listings WHERE closed_at >= ?1 AND close_reason = 'sold')
-            + (SELECT COALESCE(SUM(fee_fen), 0) FROM box_listings WHERE closed_at >= ?1 AND close_reason = 'sold') AS fen`,
+      `SELECT (SELECT COALESCE(SUM(fee_fen), 0) FROM market_listings WHERE closed_at >= @start AND close_reason = 'sold')
+            + (SELECT COALESCE(SUM(fee_fen), 0) FROM box_listings WHERE closed_at >= @start AND close_reason = 'sold') AS fen`,
     )
-    .get(start) as { fen: number }
+    .get({ start }) as { fen: number }
   const waiting = db.prepare("SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM withdrawals WHERE status = 'pending'").get() as { n: number; fen: number }
   return {
     orders: sales.n,

@@ -127,8 +127,8 @@ export function consoleProduct(db: DB, id: number): ConsoleProduct | null {
 
 export function productPage(db: DB, q: string, limit: number, offset: number): { rows: ConsoleProduct[]; total: number } {
   const like = `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-  const where = q ? "WHERE p.name LIKE ?1 ESCAPE '\\' OR CAST(p.id AS TEXT) = ?2" : ''
-  const args = q ? [like, q] : []
+  const where = q ? "WHERE p.name LIKE @like ESCAPE '\\' OR CAST(p.id AS TEXT) = @q" : ''
+  const args = q ? [{ like, q }] : []
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM products p ${where}`).get(...args) as { n: number }
   const rows = db.prepare(`${SELECT} ${where} ORDER BY p.id DESC LIMIT ${limit} OFFSET ${offset}`).all(...args) as Row[]
   return { rows: rows.map(view), total: n }

@@ -31,6 +31,9 @@ interface El {
   replaceWith(...nodes: El[]): void
 }
 
+/** Browsers skip spaces and control characters inside a scheme ("java\tscript:"). */
+const withoutControls = (v: string) => Array.from(v).filter((c) => c.charCodeAt(0) > 32).join('')
+
 function cleanAttributes(el: El): void {
   for (const { name, value } of Array.from(el.attributes)) {
     const n = name.toLowerCase()
@@ -38,7 +41,7 @@ function cleanAttributes(el: El): void {
       el.removeAttribute(name)
       continue
     }
-    if ((n === 'href' || n === 'src') && !SAFE_URL.test(value.replace(/[\s\u0000-\u001f]/g, ''))) {
+    if ((n === 'href' || n === 'src') && !SAFE_URL.test(withoutControls(value))) {
       el.removeAttribute(name)
       continue
     }
