@@ -9,7 +9,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startBackend, type Backend } from './global-setup'
 import { watchErrors } from './browser'
 
-export const DESKTOP = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+// reduced motion: axe reads the colours of a page at rest, not halfway through a fade
+export const DESKTOP = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' as const }
 export const ADMIN = { name: 'root', password: 'root-pass-2027' }
 export const PASSWORD = 'staff-pass-2027'
 
