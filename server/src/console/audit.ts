@@ -1,6 +1,7 @@
 // The audit log: who changed what, when, with the record before and after. Rows are only
 // ever added (the table's triggers refuse changes and deletions).
 import type { DB } from '../db/index.ts'
+import { LIKE_ESCAPE, likePattern } from './like.ts'
 
 export interface Actor {
   id: number | null
@@ -35,8 +36,8 @@ interface Row {
 
 /** Newest first, optionally only the rows whose action, target or operator contain `q`. */
 export function auditPage(db: DB, q: string, limit: number, offset: number): { rows: AuditEntry[]; total: number } {
-  const like = `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-  const where = q ? "WHERE action LIKE @like ESCAPE '\\' OR target LIKE @like ESCAPE '\\' OR operator_name LIKE @like ESCAPE '\\'" : ''
+  const like = likePattern(q)
+  const where = q ? `WHERE action LIKE @like ${LIKE_ESCAPE} OR target LIKE @like ${LIKE_ESCAPE} OR operator_name LIKE @like ${LIKE_ESCAPE}` : ''
   const args = q ? [{ like }] : []
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM console_audit ${where}`).get(...args) as { n: number }
   const rows = db.prepare(`SELECT * FROM console_audit ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`).all(...args) as Row[]

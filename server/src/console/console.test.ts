@@ -354,3 +354,64 @@ describe('searching', () => {
     expect(audit.rows[0].after.name).toBe('100%_纯')
   })
 })
+
+describe('blind boxes', () => {
+  const odds = async (id: number) =>
+    ((await s.app.inject({ url: `/api/boxes/getBoxDetail?id=${id}&ubid=` })).json().data.product_list as { product_id: number; probability: string }[]).map((p) => [p.product_id, p.probability])
+
+  it.each([
+    ['odds that do not add up to 100%', [{ product_id: 101, odds: '60' }, { product_id: 102, odds: '30' }], { contents: '概率合计须为100%，当前为90.00%' }],
+    ['a product twice', [{ product_id: 101, odds: '50' }, { product_id: 101, odds: '50' }], { row1: '同一藏品只能添加一次' }],
+    ['odds of three decimals or none', [{ product_id: 101, odds: '99.999' }, { product_id: 102, odds: '0' }], { row0: '概率须为大于0的百分数，最多两位小数', row1: '概率须为大于0的百分数，最多两位小数' }],
+    ['no product', [], { contents: '请至少添加一款藏品' }],
+  ])('refuses %s and keeps the odds the phone shows', async (_what, contents, fields) => {
+    const t = await signedIn('ops')
+    const before = await odds(1)
+    const r = await call('POST', '/boxes/1/contents', t, { contents })
+    expect([r.code, r.data.fields]).toEqual([0, fields])
+    expect(await odds(1)).toEqual(before)
+  })
+
+  it('odds that add up are what the phone shows, to the hundredth', async () => {
+    const t = await signedIn('ops')
+    const r = await call('POST', '/boxes/1/contents', t, { contents: [{ product_id: 101, odds: '66.67' }, { product_id: 104, odds: '33.33' }] })
+    expect(r.code).toBe(1)
+    expect(await odds(1)).toEqual([[101, '66.67'], [104, '33.33']])
+    expect(auditRows().at(-1)!.action).toBe('设置盲盒内容')
+  })
+})
+
+describe('the market and banners', () => {
+  it('a listing taken down goes back to its seller, who is told why', async () => {
+    const t = await signedIn('ops')
+    const listing = (await call('GET', '/listings', t)).data.rows[0]
+    expect((await call('POST', `/listings/${listing.id}/take-down`, t, { reason: '' })).data.fields.reason).toBe('请填写下架原因')
+    expect((await call('POST', `/listings/${listing.id}/take-down`, t, { reason: '价格异常' })).code).toBe(1)
+    const state = s.ctx.db.prepare('SELECT l.status, c.status AS held FROM market_listings l JOIN user_collect c ON c.id = l.collect_id WHERE l.id = ?').get(listing.id)
+    expect(state).toEqual({ status: 2, held: 2 })
+    const told = s.ctx.db
+      .prepare('SELECT n.message_content FROM messages m JOIN notices n ON n.id = m.notice_id WHERE m.user_id = ? ORDER BY m.id DESC LIMIT 1')
+      .get(listing.seller_user_id) as { message_content: string }
+    expect(told.message_content).toContain('原因：价格异常')
+    expect((await call('POST', `/listings/${listing.id}/take-down`, t, { reason: '再来' })).msg).toBe('该挂售已结束')
+  })
+
+  it('banners are added from an upload, put in order, and removed, as the phone reads them', async () => {
+    const t = await signedIn('ops')
+    const phoneAds = async () => ((await s.app.inject({ url: '/api/common/init' })).json().data.ads.data as { id: number }[]).map((a) => a.id)
+    expect((await call('POST', '/banners', t, { imageurl: '/etc/passwd', linkurl: 'https://x.test' })).data.fields).toEqual({
+      imageurl: '请上传横幅图片',
+      linkurl: '链接须为应用内页面，如 /pages/product/detail?id=1',
+    })
+    const image = (await uploaded(t, 'image', PNG)).url
+    const made = (await call('POST', '/banners', t, { imageurl: image, linkurl: '/pages/product/detail?id=69' })).data
+    const ids = await phoneAds()
+    expect(ids[0]).toBe(made.id)
+    const reversed = [...ids].reverse()
+    expect((await call('POST', '/banners/order', t, { ids: reversed })).code).toBe(1)
+    expect(await phoneAds()).toEqual(reversed)
+    expect((await call('POST', '/banners/order', t, { ids: reversed.slice(1) })).msg).toBe('横幅列表已变化，请刷新后再排序')
+    expect((await call('POST', `/banners/${made.id}/remove`, t)).code).toBe(1)
+    expect(await phoneAds()).not.toContain(made.id)
+  })
+})

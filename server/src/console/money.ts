@@ -5,6 +5,7 @@ import type { DB } from '../db/index.ts'
 import { Refusal, yuan } from '../envelope.ts'
 import { creditUser } from '../domain/wallet.ts'
 import { closeOrder, orderById, type OrderRow } from '../domain/orders.ts'
+import { LIKE_ESCAPE, likePattern } from './like.ts'
 
 export const REJECT_MEMO = '提现被驳回，退回余额'
 export const REFUND_MEMO = '订单退款'
@@ -85,8 +86,8 @@ export function orderPage(db: DB, q: string, status: string, limit: number, offs
   const conds: string[] = []
   const args: unknown[] = []
   if (q) {
-    conds.push("(o.order_no = ? OR u.mobile = ? OR o.subject LIKE ? ESCAPE '\\' OR CAST(o.product_id AS TEXT) = ?)")
-    args.push(q, q, `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`, q)
+    conds.push(`(o.order_no = ? OR u.mobile = ? OR o.subject LIKE ? ${LIKE_ESCAPE} OR CAST(o.product_id AS TEXT) = ?)`)
+    args.push(q, q, likePattern(q), q)
   }
   if (['created', 'paid', 'expired', 'closed', 'refund'].includes(status)) {
     conds.push('o.status = ?')

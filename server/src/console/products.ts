@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { DB } from '../db/index.ts'
 import { Refusal, toFen, yuan } from '../envelope.ts'
 import { cleanRichText } from './rich-text.ts'
+import { LIKE_ESCAPE, likePattern } from './like.ts'
 
 export const STALE_PRODUCT = '该藏品已被他人修改，请刷新后再编辑'
 export const NO_PRODUCT = '藏品不存在'
@@ -126,8 +127,8 @@ export function consoleProduct(db: DB, id: number): ConsoleProduct | null {
 }
 
 export function productPage(db: DB, q: string, limit: number, offset: number): { rows: ConsoleProduct[]; total: number } {
-  const like = `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-  const where = q ? "WHERE p.name LIKE @like ESCAPE '\\' OR CAST(p.id AS TEXT) = @q" : ''
+  const like = likePattern(q)
+  const where = q ? `WHERE p.name LIKE @like ${LIKE_ESCAPE} OR CAST(p.id AS TEXT) = @q` : ''
   const args = q ? [{ like, q }] : []
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM products p ${where}`).get(...args) as { n: number }
   const rows = db.prepare(`${SELECT} ${where} ORDER BY p.id DESC LIMIT ${limit} OFFSET ${offset}`).all(...args) as Row[]

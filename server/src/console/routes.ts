@@ -25,6 +25,9 @@ import {
 import { NO_PRODUCT, consoleProduct, createProduct, productPage, readProduct, updateProduct } from './products.ts'
 import { MEDIA_LIMIT, storeMedia, type MediaKind } from './uploads.ts'
 import { lookupUsers, unlockUser } from './users.ts'
+import { boxContents, boxList, readContents, saveContents } from './boxes.ts'
+import { openListings, takeDown } from './market.ts'
+import { addBanner, bannerList, orderBanners, removeBanner } from './banners.ts'
 
 export const BASE = '/console/api'
 export const TOKEN_HEADER = 'x-console-token'
@@ -244,6 +247,62 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx): void {
         const n = readNotice(input(req))
         const sent = audited(op, '发布通知', n.mobile ? `用户 ${n.mobile}` : '全体用户', null, () => publishNotice(ctx.db, ctx.push, n, ctx.clock.now()), (r) => ({ ...n, ...r }))
         return ok(sent, `已发送给${sent.delivered}位用户`)
+      })
+
+      // ---- blind boxes, banners, the market (运营) ----
+      r.get('/boxes', async (req) => {
+        who(req)
+        return ok(boxList(ctx.db))
+      })
+
+      r.post('/boxes/:id/contents', async (req) => {
+        const op = may(req, 'content')
+        const id = idOf((req.params as { id: string }).id) ?? 0
+        const rows = readContents(ctx.db, input(req).contents)
+        const saved = audited(op, '设置盲盒内容', `盲盒 #${id}`, boxContents(ctx.db, id), () => saveContents(ctx.db, id, rows))
+        return ok(saved, '已保存')
+      })
+
+      r.get('/banners', async (req) => {
+        who(req)
+        return ok(bannerList(ctx.db))
+      })
+
+      r.post('/banners', async (req) => {
+        const op = may(req, 'content')
+        const inp = input(req)
+        const made = audited(op, '新增横幅', (b) => `横幅 #${b.id}`, null, () => addBanner(ctx.db, inp))
+        return ok(made, '已添加')
+      })
+
+      r.post('/banners/order', async (req) => {
+        const op = may(req, 'content')
+        const ids = input(req).ids
+        const after = audited(op, '调整横幅顺序', '首页横幅', bannerList(ctx.db), () => orderBanners(ctx.db, ids))
+        return ok(after, '已保存顺序')
+      })
+
+      r.post('/banners/:id/remove', async (req) => {
+        const op = may(req, 'content')
+        const id = idOf((req.params as { id: string }).id) ?? 0
+        const before = bannerList(ctx.db).find((b) => b.id === id) ?? null
+        const gone = audited(op, '删除横幅', `横幅 #${id}`, before, () => removeBanner(ctx.db, id), () => null)
+        return ok(gone, '已删除')
+      })
+
+      r.get('/listings', async (req) => {
+        who(req)
+        const inp = input(req)
+        const { page, per, offset } = pageOf(inp)
+        return ok({ ...openListings(ctx.db, text(inp.q), per, offset), page, per_page: per })
+      })
+
+      r.post('/listings/:id/take-down', async (req) => {
+        const op = may(req, 'content')
+        const id = idOf((req.params as { id: string }).id) ?? 0
+        const reason = text(input(req).reason)
+        const l = audited(op, '下架挂售', `挂售 #${id}`, null, () => takeDown(ctx.db, id, reason, ctx.clock.now()), (x) => ({ ...x, reason }))
+        return ok(l, '已下架，已通知卖家')
       })
 
       // ---- users ----
