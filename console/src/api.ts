@@ -1,7 +1,7 @@
 // The console's client of the operator API: one function per call. A refusal becomes a
 // ConsoleError carrying the message and, for forms, each wrong field's message.
 import { reactive } from 'vue'
-import type { AuditEntry, Dashboard, Named, Operator, Order, Page, Product, ProductForm, Role, UserRow, Withdrawal } from './types'
+import type { AuditEntry, Banner, Box, BoxContent, Dashboard, Listing, Named, Operator, Order, Page, Product, ProductForm, Role, UserRow, Withdrawal } from './types'
 
 const BASE = '/console/api'
 const KEY = 'console:token'
@@ -99,7 +99,7 @@ export const api = {
   updateOperator: (id: number, o: { role?: Role; disabled?: boolean; password?: string }) => post<Operator>(`/operators/${id}`, o),
   audit: (q: string, page: number) => get<Page<AuditEntry>>('/audit', { q, page }),
   catalogue: () => get<{ artists: Named[]; categories: Named[] }>('/catalogue'),
-  products: (q: string, page: number) => get<Page<Product>>('/products', { q, page }),
+  products: (q: string, page: number, per = 20) => get<Page<Product>>('/products', { q, page, per_page: per }),
   product: (id: number) => get<Product>(`/products/${id}`),
   saveProduct: (id: number | null, p: ProductForm) => post<Product>(id ? `/products/${id}` : '/products', p),
   async upload(kind: 'image' | 'video' | 'model', file: File): Promise<string> {
@@ -115,6 +115,14 @@ export const api = {
   notice: (n: { title: string; content: string; link: string; mobile: string }) => post<{ id: number; delivered: number }>('/notices', n),
   users: (q: string, page: number) => get<Page<UserRow>>('/users', { q, page }),
   unlockUser: (id: number) => post<{ id: number; mobile: string }>(`/users/${id}/unlock`),
+  boxes: () => get<Box[]>('/boxes'),
+  saveBoxContents: (id: number, contents: { product_id: number | null; odds: string }[]) => post<BoxContent[]>(`/boxes/${id}/contents`, { contents }),
+  banners: () => get<Banner[]>('/banners'),
+  addBanner: (b: { imageurl: string; linkurl: string }) => post<Banner>('/banners', b),
+  orderBanners: (ids: number[]) => post<Banner[]>('/banners/order', { ids }),
+  removeBanner: (id: number) => post<null>(`/banners/${id}/remove`),
+  listings: (q: string, page: number) => get<Page<Listing>>('/listings', { q, page }),
+  takeDown: (id: number, reason: string) => post<Listing>(`/listings/${id}/take-down`, { reason }),
   dashboard: (productId?: number) => get<Dashboard>('/dashboard', { product_id: productId }),
 }
 

@@ -114,3 +114,37 @@ export interface Dashboard {
     paid: number
   } | null
 }
+
+export interface BoxContent {
+  product_id: number
+  name: string
+  odds: string
+}
+
+export interface Box {
+  id: number
+  name: string
+  status: number
+  total_qty: number
+  sold_qty: number
+  contents: BoxContent[]
+}
+
+export interface Banner {
+  id: number
+  imageurl: string
+  linkurl: string
+  weigh: number
+}
+
+export interface Listing {
+  id: number
+  seller_user_id: number
+  mobile: string
+  product_id: number
+  name: string
+  sn: number
+  price: string
+  reserved: number
+  created_at: number
+}
