@@ -115,6 +115,7 @@ export const api = {
   notice: (n: { title: string; content: string; link: string; mobile: string }) => post<{ id: number; delivered: number }>('/notices', n),
   users: (q: string, page: number) => get<Page<UserRow>>('/users', { q, page }),
   unlockUser: (id: number) => post<{ id: number; mobile: string }>(`/users/${id}/unlock`),
+  freezeUser: (id: number, frozen: boolean) => post<{ id: number; frozen: number }>(`/users/${id}/${frozen ? 'freeze' : 'unfreeze'}`),
   boxes: () => get<Box[]>('/boxes'),
   saveBoxContents: (id: number, contents: { product_id: number | null; odds: string }[]) => post<BoxContent[]>(`/boxes/${id}/contents`, { contents }),
   banners: () => get<Banner[]>('/banners'),

@@ -103,6 +103,7 @@ export interface UserRow {
   holdings: number
   orders: number
   login_locked: number
+  frozen: number
 }
 
 export interface Dashboard {

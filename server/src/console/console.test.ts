@@ -415,3 +415,19 @@ describe('the market and banners', () => {
     expect(await phoneAds()).not.toContain(made.id)
   })
 })
+
+describe('freezing a user', () => {
+  it('ends the sessions and refuses every login until the freeze is lifted', async () => {
+    const t = await signedIn('ops')
+    const user = findByMobile(s.ctx.db, '13800000001')!
+    const phone = s.ctx.sessions.create(user.id)
+    const login = () => s.app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13800000001', password: 'demo123456' } })
+    expect((await call('POST', `/users/${user.id}/freeze`, t)).data.frozen).toBe(1)
+    expect((await s.app.inject({ url: '/api/account', headers: { token: phone } })).statusCode).toBe(401)
+    expect((await login()).json()).toMatchObject({ code: 0, msg: '账号已被冻结，请联系客服' })
+    expect((await call('GET', '/users?q=13800000001', t)).data.rows[0].frozen).toBe(1)
+    expect((await call('POST', `/users/${user.id}/unfreeze`, t)).code).toBe(1)
+    expect((await login()).json().code).toBe(1)
+    expect(auditRows().slice(-2).map((r) => r.action)).toEqual(['冻结用户', '解冻用户'])
+  })
+})

@@ -24,7 +24,7 @@ import {
 } from './operators.ts'
 import { NO_PRODUCT, consoleProduct, createProduct, productPage, readProduct, updateProduct } from './products.ts'
 import { MEDIA_LIMIT, storeMedia, type MediaKind } from './uploads.ts'
-import { lookupUsers, unlockUser } from './users.ts'
+import { lookupUsers, setFrozen, unlockUser } from './users.ts'
 import { boxContents, boxList, readContents, saveContents } from './boxes.ts'
 import { openListings, takeDown } from './market.ts'
 import { addBanner, bannerList, orderBanners, removeBanner } from './banners.ts'
@@ -319,6 +319,16 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx): void {
         const id = idOf((req.params as { id: string }).id) ?? 0
         const after = audited(op, '解除登录锁定', `用户 #${id}`, null, () => unlockUser(ctx.db, id))
         return ok(after, '已解除登录锁定')
+      })
+
+      r.post('/users/:id/:change', async (req) => {
+        const op = who(req)
+        if (!mayDo(op.role, 'content') && !mayDo(op.role, 'accounts')) throw new HttpFailure(403, NOT_ALLOWED)
+        const { id: rawId, change } = req.params as { id: string; change: string }
+        if (change !== 'freeze' && change !== 'unfreeze') throw new Refusal('操作不正确')
+        const id = idOf(rawId) ?? 0
+        const after = audited(op, change === 'freeze' ? '冻结用户' : '解冻用户', `用户 #${id}`, null, () => setFrozen(ctx.db, id, change === 'freeze'))
+        return ok(after, change === 'freeze' ? '已冻结' : '已解冻')
       })
 
       // ---- dashboards ----

@@ -9,13 +9,13 @@ export function lookupUsers(db: DB, q: string, limit: number, offset: number, no
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users u ${where}`).get(...args) as { n: number }
   const rows = db
     .prepare(
-      `SELECT u.id, u.mobile, u.nickname, u.money_fen, u.is_authentication, u.createtime,
+      `SELECT u.id, u.mobile, u.nickname, u.money_fen, u.is_authentication, u.createtime, u.frozen,
          (SELECT COUNT(*) FROM user_collect c WHERE c.user_id = u.id AND c.status IN (1, 2, 3, 8)) AS holdings,
          (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id) AS orders,
          (SELECT locked_until FROM lockouts l WHERE l.key = 'login:' || u.mobile) AS locked_until
        FROM users u ${where} ORDER BY u.id LIMIT ${limit} OFFSET ${offset}`,
     )
-    .all(...args) as { id: number; mobile: string; nickname: string; money_fen: number; is_authentication: number; createtime: number; holdings: number; orders: number; locked_until: number | null }[]
+    .all(...args) as { id: number; mobile: string; nickname: string; money_fen: number; is_authentication: number; createtime: number; frozen: number; holdings: number; orders: number; locked_until: number | null }[]
   return {
     total: n,
     rows: rows.map(({ money_fen, locked_until, ...r }) => ({ ...r, money: yuan(money_fen), login_locked: (locked_until ?? 0) > now ? 1 : 0 })),
@@ -28,4 +28,13 @@ export function unlockUser(db: DB, id: number): { id: number; mobile: string } {
   if (!u) throw new Refusal('用户不存在')
   db.prepare('DELETE FROM lockouts WHERE key = ?').run(`login:${u.mobile}`)
   return u
+}
+
+/** Freezes an account (its sessions end at once) or lifts the freeze. */
+export function setFrozen(db: DB, id: number, frozen: boolean): { id: number; mobile: string; frozen: number } {
+  const u = db.prepare('SELECT id, mobile FROM users WHERE id = ?').get(id) as { id: number; mobile: string } | undefined
+  if (!u) throw new Refusal('用户不存在')
+  db.prepare('UPDATE users SET frozen = ? WHERE id = ?').run(frozen ? 1 : 0, id)
+  if (frozen) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)
+  return { ...u, frozen: frozen ? 1 : 0 }
 }

@@ -51,3 +51,6 @@ ALTER TABLE products ADD COLUMN limit_per_user INTEGER NOT NULL DEFAULT 0 CHECK 
 -- A withdrawal the finance team decided on: who and why (a rejection's reason).
 ALTER TABLE withdrawals ADD COLUMN reviewed_by TEXT;
 ALTER TABLE withdrawals ADD COLUMN reject_reason TEXT;
+
+-- An account frozen by an operator cannot log in and its sessions are ended.
+ALTER TABLE users ADD COLUMN frozen INTEGER NOT NULL DEFAULT 0 CHECK (frozen IN (0, 1));
