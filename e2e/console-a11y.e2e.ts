@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launch, shot } from './browser'
-import { ADMIN, axeFindings, consoleBackend, desktop, signIn, type ConsoleBackend } from './console-kit'
+import { describe, expect, it } from 'vitest'
+import { shot } from './browser'
+import { ADMIN, axeFindings, desktop, signIn, consoleJourney } from './console-kit'
 
-let browser: Browser
-let backend: ConsoleBackend
-beforeAll(async () => {
-  browser = await launch()
-  backend = await consoleBackend()
-  await backend.operator('caiwu', 'finance')
-})
-afterAll(async () => {
-  await browser?.close()
-  await backend?.stop()
-})
+const the = consoleJourney({ caiwu: 'finance' })
 
 // every page of the console, with what shows once it has loaded
 const PAGES: [string, string][] = [
@@ -34,8 +23,8 @@ const PAGES: [string, string][] = [
 
 describe('the console for assistive technology', () => {
   it('axe finds nothing serious or critical on the sign-in page', async () => {
-    const { context, page } = await desktop(browser)
-    await page.goto(`${backend.baseUrl}/console/`)
+    const { context, page } = await desktop(the.browser)
+    await page.goto(`${the.backend.baseUrl}/console/`)
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.el-form-item__error').first().waitFor()
     expect(await axeFindings(page)).toEqual([])
@@ -43,9 +32,9 @@ describe('the console for assistive technology', () => {
   })
 
   it.each(PAGES)('axe finds nothing serious or critical on %s', async (path, heading) => {
-    const { context, page } = await desktop(browser)
-    await signIn(page, backend.baseUrl, ADMIN.name, ADMIN.password)
-    await page.goto(`${backend.baseUrl}/console/#${path}`)
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, ADMIN.name, ADMIN.password)
+    await page.goto(`${the.backend.baseUrl}/console/#${path}`)
     await page.getByRole('heading', { name: heading, exact: true }).waitFor()
     await page.waitForLoadState('networkidle')
     await expect.poll(() => page.getByRole('status').count()).toBe(0)
@@ -55,16 +44,16 @@ describe('the console for assistive technology', () => {
   })
 
   it('axe finds nothing serious or critical in the dialogs of finance', async () => {
-    const login = await backend.phoneCall<{ userinfo: { token: string } }>('POST', 'api/user/login', '', { account: '13800000001', password: 'demo123456' })
-    await backend.phoneCall('POST', 'api/withdraw', login.data.userinfo.token, { money: '100', account: '6217000010001234567', name: '张三', bankname: '中国建设银行', pay_password: '123456' })
-    const { context, page } = await desktop(browser)
-    await signIn(page, backend.baseUrl, 'caiwu')
-    await page.goto(`${backend.baseUrl}/console/#/withdrawals`)
+    const login = await the.backend.phoneCall<{ userinfo: { token: string } }>('POST', 'api/user/login', '', { account: '13800000001', password: 'demo123456' })
+    await the.backend.phoneCall('POST', 'api/withdraw', login.data.userinfo.token, { money: '100', account: '6217000010001234567', name: '张三', bankname: '中国建设银行', pay_password: '123456' })
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, 'caiwu')
+    await page.goto(`${the.backend.baseUrl}/console/#/withdrawals`)
     await page.getByRole('button', { name: /^驳回 提现/ }).first().click()
     await page.getByRole('dialog', { name: '驳回提现' }).waitFor()
     expect(await axeFindings(page)).toEqual([])
     await page.keyboard.press('Escape')
-    await page.goto(`${backend.baseUrl}/console/#/orders`)
+    await page.goto(`${the.backend.baseUrl}/console/#/orders`)
     await page.getByRole('button', { name: /^详情 / }).first().click()
     await page.getByRole('dialog', { name: '订单详情' }).getByText('订单号').waitFor()
     expect(await axeFindings(page)).toEqual([])

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launch, shot } from './browser'
-import { PNG, axeFindings, consoleBackend, desktop, signIn, type ConsoleBackend } from './console-kit'
+import { describe, expect, it } from 'vitest'
+import { shot } from './browser'
+import { PNG, axeFindings, desktop, signIn, consoleJourney } from './console-kit'
 
-let browser: Browser
-let backend: ConsoleBackend
-beforeAll(async () => {
-  browser = await launch()
-  backend = await consoleBackend()
-  await backend.operator('yunying', 'ops')
-})
-afterAll(async () => {
-  await browser?.close()
-  await backend?.stop()
-})
+const the = consoleJourney({ yunying: 'ops' })
 
 describe('boxes, banners and the market in the console', () => {
   it('a box filled with odds that must add up answers those odds to the phone', async () => {
-    const { context, page } = await desktop(browser)
-    await signIn(page, backend.baseUrl, 'yunying')
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, 'yunying')
     await page.getByRole('link', { name: '盲盒管理' }).click()
     await page.getByRole('button', { name: '设置内容 星辰盲盒·第一弹' }).click()
     const dialog = page.getByRole('dialog', { name: /设置盲盒内容/ })
@@ -33,15 +22,15 @@ describe('boxes, banners and the market in the console', () => {
     await shot(page, 'console-box-odds')
     expect(await axeFindings(page)).toEqual([])
     await dialog.getByRole('button', { name: '保存' }).click()
-    await page.locator('.el-table__row', { hasText: '60.00%' }).waitFor()
-    const detail = await backend.phoneCall<{ product_list: { probability: string }[] }>('GET', 'api/boxes/getBoxDetail?id=1&ubid=')
+    await page.locator('.el-table__row', { hasText: '星辰·晨曦 60.00%' }).waitFor()
+    const detail = await the.backend.phoneCall<{ product_list: { probability: string }[] }>('GET', 'api/boxes/getBoxDetail?id=1&ubid=')
     expect(detail.data.product_list.map((p) => p.probability)).toEqual(['60.00', '20.00', '10.00', '10.00'])
     await context.close()
   })
 
   it('a banner added from an upload leads the phone home list; a listing taken down goes back with the reason', async () => {
-    const { context, page } = await desktop(browser)
-    await signIn(page, backend.baseUrl, 'yunying')
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, 'yunying')
     await page.getByRole('link', { name: '首页横幅' }).click()
     const picked = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '上传横幅图片' }).click()
@@ -50,7 +39,7 @@ describe('boxes, banners and the market in the console', () => {
     await page.getByLabel('打开页面').fill('/pages/product/detail?id=69')
     await page.getByRole('button', { name: '添加横幅' }).click()
     await page.getByText('已添加').first().waitFor()
-    const ads = await backend.phoneCall<{ ads: { data: { linkurl: string }[] } }>('GET', 'api/common/init')
+    const ads = await the.backend.phoneCall<{ ads: { data: { linkurl: string }[] } }>('GET', 'api/common/init')
     expect(ads.data.ads.data[0].linkurl).toBe('/pages/product/detail?id=69')
 
     await page.getByRole('link', { name: '市场管理' }).click()

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startBackend, type Backend } from './global-setup'
-import { watchErrors } from './browser'
+import { afterAll, beforeAll } from 'vitest'
+import { launch, watchErrors } from './browser'
 
 // reduced motion: axe reads the colours of a page at rest, not halfway through a fade
 export const DESKTOP = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' as const }
@@ -108,4 +109,22 @@ export function tinyGlb(): Buffer {
   head.writeUInt32LE(padded.length, 12)
   head.write('JSON', 16, 'latin1')
   return Buffer.concat([head, padded])
+}
+
+/**
+ * The hooks of a console journey file: a browser and a backend of its own for the file,
+ * with the operators named (name → role) made before the first journey.
+ */
+export function consoleJourney(operators: Record<string, 'ops' | 'finance' | 'audit' | 'admin'>) {
+  const the = { browser: null as unknown as Browser, backend: null as unknown as ConsoleBackend, tokens: {} as Record<string, string> }
+  beforeAll(async () => {
+    the.browser = await launch()
+    the.backend = await consoleBackend()
+    for (const [name, role] of Object.entries(operators)) the.tokens[name] = await the.backend.operator(name, role)
+  })
+  afterAll(async () => {
+    await the.browser?.close()
+    await the.backend?.stop()
+  })
+  return the
 }

@@ -1,40 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, shot } from './browser'
-import { consoleBackend, desktop, signIn, type ConsoleBackend } from './console-kit'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { shot } from './browser'
+import { desktop, signIn, consoleJourney } from './console-kit'
 
-let browser: Browser
-let backend: ConsoleBackend
+const the = consoleJourney({ caiwu: 'finance' })
 let buyer = ''
 beforeAll(async () => {
-  browser = await launch()
-  backend = await consoleBackend()
-  await backend.operator('caiwu', 'finance')
-  const login = await backend.phoneCall<{ userinfo: { token: string } }>('POST', 'api/user/login', '', { account: '13800000001', password: 'demo123456' })
+  const login = await the.backend.phoneCall<{ userinfo: { token: string } }>('POST', 'api/user/login', '', { account: '13800000001', password: 'demo123456' })
   buyer = login.data.userinfo.token
 })
-afterAll(async () => {
-  await browser?.close()
-  await backend?.stop()
-})
 
-const balance = async () => (await backend.phoneCall<{ money: string }>('GET', 'api/account', buyer)).data.money
+const balance = async () => (await the.backend.phoneCall<{ money: string }>('GET', 'api/account', buyer)).data.money
 
 async function withdrawal(money: string): Promise<number> {
-  const r = await backend.phoneCall<{ id: number }>('POST', 'api/withdraw', buyer, { money, account: '6217000010001234567', name: '张三', bankname: '中国建设银行', pay_password: '123456' })
+  const r = await the.backend.phoneCall<{ id: number }>('POST', 'api/withdraw', buyer, { money, account: '6217000010001234567', name: '张三', bankname: '中国建设银行', pay_password: '123456' })
   if (r.code !== 1) throw new Error(`withdraw: ${r.msg}`)
   return r.data.id
 }
 
 /** A paid first-sale order of the buyer, paid on the backend's cashier page. */
 async function paidOrder(pid: number): Promise<string> {
-  const order = await backend.phoneCall<{ order_id: number; orderid: string }>('POST', 'api/product/buy', buyer, { pid })
+  const order = await the.backend.phoneCall<{ order_id: number; orderid: string }>('POST', 'api/product/buy', buyer, { pid })
   if (order.code !== 1) throw new Error(`buy: ${order.msg}`)
   const id = order.data.order_id
-  const submit = await backend.phoneCall<string>('POST', 'payment/pay/order/submit', buyer, { id, pay_type: '22', return_url: `${backend.baseUrl}/`, open_id: '', pay_password: '' })
+  const submit = await the.backend.phoneCall<string>('POST', 'payment/pay/order/submit', buyer, { id, pay_type: '22', return_url: `${the.backend.baseUrl}/`, open_id: '', pay_password: '' })
   if (submit.code !== 1) throw new Error(`submit: ${submit.msg}`)
   const cashier = new URL(submit.data)
-  await fetch(`${backend.baseUrl}/payment/cashier/confirm`, {
+  await fetch(`${the.backend.baseUrl}/payment/cashier/confirm`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ order_no: cashier.searchParams.get('order_no') ?? '', t: cashier.searchParams.get('t') ?? '' }).toString(),
@@ -50,8 +42,8 @@ describe('money in the console', () => {
     const first = await withdrawal('100')
     const second = await withdrawal('200')
     expect(await balance()).toBe('988.00')
-    const { context, page } = await desktop(browser)
-    await signIn(page, backend.baseUrl, 'caiwu')
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, 'caiwu')
     await page.getByRole('link', { name: '提现审核' }).click()
     await page.getByRole('button', { name: `通过 提现 ${first}` }).click()
     await row(page, '100.00').waitFor({ state: 'detached' })
@@ -74,10 +66,10 @@ describe('money in the console', () => {
     const orderNo = await paidOrder(69)
     // paid on the cashier page, not from the balance; the refund goes to the balance
     expect(await balance()).toBe(before)
-    const copies = async () => (await backend.phoneCall<{ total: number }>('GET', 'api/user_collect?page=1&per_page=100', buyer)).data.total
+    const copies = async () => (await the.backend.phoneCall<{ total: number }>('GET', 'api/user_collect?page=1&per_page=100', buyer)).data.total
     const heldBefore = await copies()
-    const { context, page } = await desktop(browser)
-    await signIn(page, backend.baseUrl, 'caiwu')
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, 'caiwu')
     await page.getByRole('link', { name: '订单管理' }).click()
     await page.getByLabel('搜索订单').fill(orderNo)
     await page.getByRole('button', { name: '搜索' }).click()
@@ -92,9 +84,9 @@ describe('money in the console', () => {
     expect(await balance()).toBe(refunded)
     expect(await copies()).toBe(heldBefore - 1)
     // a second refund of the same order is refused by the backend, and the money stays
-    const token = await backend.login('caiwu', 'staff-pass-2027')
-    const list = await backend.call<{ rows: { id: number }[] }>('GET', `/orders?q=${orderNo}`, token)
-    const again = await backend.call('POST', `/orders/${list.data.rows[0].id}/refund`, token)
+    const token = await the.backend.login('caiwu', 'staff-pass-2027')
+    const list = await the.backend.call<{ rows: { id: number }[] }>('GET', `/orders?q=${orderNo}`, token)
+    const again = await the.backend.call('POST', `/orders/${list.data.rows[0].id}/refund`, token)
     expect([again.code, again.msg]).toEqual([0, '该订单已退款'])
     expect(await balance()).toBe(refunded)
     await shot(page, 'console-order-refunded')

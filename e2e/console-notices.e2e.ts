@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launch, phone, shot } from './browser'
-import { consoleBackend, desktop, signIn, type ConsoleBackend } from './console-kit'
+import { describe, expect, it } from 'vitest'
+import { phone, shot } from './browser'
+import { desktop, signIn, consoleJourney } from './console-kit'
 
-let browser: Browser
-let backend: ConsoleBackend
-beforeAll(async () => {
-  browser = await launch()
-  backend = await consoleBackend()
-  await backend.operator('yunying', 'ops')
-})
-afterAll(async () => {
-  await browser?.close()
-  await backend?.stop()
-})
+const the = consoleJourney({ yunying: 'ops' })
 
 describe('notices from the console', () => {
   it('a notice to everyone arrives on a logged-in phone and in its inbox', async () => {
-    const login = await backend.phoneCall<{ userinfo: { token: string } }>('POST', 'api/user/login', '', { account: '13800000001', password: 'demo123456' })
+    const login = await the.backend.phoneCall<{ userinfo: { token: string } }>('POST', 'api/user/login', '', { account: '13800000001', password: 'demo123456' })
     const info = login.data.userinfo
-    const mobile = await phone(browser)
-    await mobile.page.goto(`${backend.baseUrl}/#/pages/tabbar/home`)
+    const mobile = await phone(the.browser)
+    await mobile.page.goto(`${the.backend.baseUrl}/#/pages/tabbar/home`)
     await mobile.page.evaluate(
       ([t, u]) => {
         localStorage.setItem('q:token', JSON.stringify(t))
@@ -33,8 +22,8 @@ describe('notices from the console', () => {
     await mobile.page.locator('[data-route="pages/tabbar/home"]').waitFor()
     await connected
 
-    const { context, page } = await desktop(browser)
-    await signIn(page, backend.baseUrl, 'yunying')
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, 'yunying')
     await page.getByRole('link', { name: '发布通知' }).click()
     await page.getByRole('button', { name: '发布' }).click()
     await expect.poll(() => page.locator('.el-form-item__error').allTextContents()).toEqual(['请输入标题', '请输入内容'])
@@ -46,7 +35,7 @@ describe('notices from the console', () => {
 
     await mobile.page.locator('.push-banner', { hasText: '新品首发' }).waitFor()
     await shot(mobile.page, 'console-notice-on-phone')
-    const inbox = await backend.phoneCall<{ data: { messagenotice: { message_title: string } }[] }>('GET', 'api/message?page=1&per_page=10', info.token)
+    const inbox = await the.backend.phoneCall<{ data: { messagenotice: { message_title: string } }[] }>('GET', 'api/message?page=1&per_page=10', info.token)
     expect(inbox.data.data[0].messagenotice.message_title).toBe('新品首发')
     await mobile.context.close()
     await context.close()

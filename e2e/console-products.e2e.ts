@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, shot } from './browser'
-import { PNG, consoleBackend, desktop, signIn, tinyGlb, type ConsoleBackend } from './console-kit'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, shot } from './browser'
+import { PNG, desktop, signIn, tinyGlb, consoleJourney } from './console-kit'
 
-let browser: Browser
-let backend: ConsoleBackend
-beforeAll(async () => {
-  browser = await launch()
-  backend = await consoleBackend()
-  await backend.operator('yunying', 'ops')
-})
-afterAll(async () => {
-  await browser?.close()
-  await backend?.stop()
-})
+const the = consoleJourney({ yunying: 'ops' })
 
 /** The sale start five minutes ahead, as the date-time field takes it (China's time). */
 function fiveMinutesAhead(): { typed: string; seconds: number } {
@@ -42,8 +32,8 @@ async function tabToNamed(page: Page, name: string, limit = 80): Promise<void> {
 
 describe('products in the console', () => {
   it('a product made with the keyboard alone, with a 3D file and a start five minutes ahead, shows on the phone with its countdown', async () => {
-    const { context, page } = await desktop(browser)
-    await signIn(page, backend.baseUrl, 'yunying')
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, 'yunying')
     await tabToNamed(page, '藏品管理')
     await page.keyboard.press('Enter')
     await tabToNamed(page, '新建藏品')
@@ -91,12 +81,12 @@ describe('products in the console', () => {
     expect(id).toBeGreaterThan(0)
     await context.close()
 
-    const detail = await backend.phoneCall<{ subject: string; starttime: number; model3d: number; tag: string }>('GET', `api/product/getProductDetail?id=${id}&item_id=`)
+    const detail = await the.backend.phoneCall<{ subject: string; starttime: number; model3d: number; tag: string }>('GET', `api/product/getProductDetail?id=${id}&item_id=`)
     expect(detail.data).toMatchObject({ subject: '星河回响', model3d: 1, tag: '即将开售' })
     expect(Math.abs(detail.data.starttime - start.seconds)).toBeLessThanOrEqual(1)
 
-    const mobile = await phone(browser)
-    await mobile.page.goto(`${backend.baseUrl}/#/pages/product/detail?id=${id}`)
+    const mobile = await phone(the.browser)
+    await mobile.page.goto(`${the.backend.baseUrl}/#/pages/product/detail?id=${id}`)
     const bar = mobile.page.locator('[data-route="pages/product/detail"] [data-row="countdown"]')
     await bar.waitFor()
     await expect.poll(async () => (await bar.textContent())?.trim()).toMatch(/00h 0[34]m \d\ds/)
@@ -105,9 +95,9 @@ describe('products in the console', () => {
   })
 
   it('a bad form shows each message beside its field and saves nothing; a second editor is told it changed', async () => {
-    const { context, page } = await desktop(browser)
-    await signIn(page, backend.baseUrl, 'yunying')
-    await page.goto(`${backend.baseUrl}/console/#/products/new`)
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, 'yunying')
+    await page.goto(`${the.backend.baseUrl}/console/#/products/new`)
     await page.getByLabel('价格（元）').fill('1.234')
     await page.getByRole('button', { name: '创建藏品' }).click()
     const item = (label: string) => page.locator('.el-form-item', { has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) })
@@ -117,10 +107,10 @@ describe('products in the console', () => {
     expect(page.url()).toMatch(/#\/products\/new$/)
 
     // two operators open product 69; the first saves, the second is told
-    const other = await desktop(browser)
-    await signIn(other.page, backend.baseUrl, 'yunying')
-    await page.goto(`${backend.baseUrl}/console/#/products/69`)
-    await other.page.goto(`${backend.baseUrl}/console/#/products/69`)
+    const other = await desktop(the.browser)
+    await signIn(other.page, the.backend.baseUrl, 'yunying')
+    await page.goto(`${the.backend.baseUrl}/console/#/products/69`)
+    await other.page.goto(`${the.backend.baseUrl}/console/#/products/69`)
     for (const p of [page, other.page]) await expect.poll(() => p.getByLabel('藏品名称').inputValue()).toBe('玄晶之心')
     await page.getByLabel('藏品名称').fill('玄晶之心·新')
     await page.getByRole('button', { name: '保存修改' }).click()

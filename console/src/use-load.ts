@@ -29,3 +29,6 @@ export function useLoad<T>(fetch: () => Promise<T>) {
 
 /** The message of a failed call, for a toast. */
 export const messageOf = (e: unknown): string => (e instanceof ConsoleError ? e.message : '操作失败，请稍后再试')
+
+/** A form's refusal: each wrong field's message, or none when the refusal is not about fields. */
+export const fieldsOf = (e: unknown): Record<string, string> | null => (e instanceof ConsoleError && Object.keys(e.fields).length ? e.fields : null)
