@@ -431,3 +431,28 @@ describe('freezing a user', () => {
     expect(auditRows().slice(-2).map((r) => r.action)).toEqual(['冻结用户', '解冻用户'])
   })
 })
+
+describe('guessing operator passwords', () => {
+  it('from one address across many names waits once the address has used its tries', async () => {
+    await s.app.close()
+    s = await testServer({ loginAddressLimit: 3 })
+    await createOperator(s.ctx.db, { name: 'real', password: PASSWORD, role: 'ops' }, s.ctx.clock.now())
+    const answers = []
+    for (const name of ['a1', 'a2', 'a3']) answers.push((await call('POST', '/login', '', { name, password: 'guess-123456' })).msg)
+    expect(answers).toEqual(['用户名或密码错误', '用户名或密码错误', '密码错误次数过多，请1分钟后再试'])
+    expect((await call('POST', '/login', '', { name: 'real', password: PASSWORD })).msg).toBe('密码错误次数过多，请1分钟后再试')
+  })
+})
+
+describe('editing a product with media of its own', () => {
+  it('keeps the large picture and the model it did not touch', async () => {
+    const t = await signedIn('ops')
+    const phone = async () => (await s.app.inject({ url: '/api/product/getProductDetail?id=69&item_id=' })).json().data
+    const before = await phone()
+    const p = (await call('GET', '/products/69', t)).data
+    expect((await call('POST', '/products/69', t, { ...p, name: '玄晶之心·改' })).code).toBe(1)
+    s.ctx.clock.offset += 1
+    const after = await phone()
+    expect([after.subject, after.sourcefile, after.model3dfile]).toEqual(['玄晶之心·改', before.sourcefile, before.model3dfile])
+  })
+})

@@ -68,17 +68,24 @@ export async function createOperator(db: DB, f: OperatorFields, now: number): Pr
 
 export class OperatorSessions {
   private byName: Lockout
+  private byAddress: Lockout
   private queue = new KeyedQueue()
 
-  constructor(private db: DB) {
+  /** `perAddress`: wrong passwords from one address, whatever the names, before it waits (0 = not counted). */
+  constructor(
+    private db: DB,
+    perAddress: number,
+  ) {
     this.byName = new Lockout(db, WRONG_TRIES)
+    this.byAddress = new Lockout(db, { ...WRONG_TRIES, after: perAddress })
   }
 
   /** Checks a name and password; answers a new session token. Tries for one name run one at a time. */
-  login(name: string, password: string, now: () => number): Promise<{ token: string; operator: Operator }> {
+  login(name: string, password: string, ip: string, now: () => number): Promise<{ token: string; operator: Operator }> {
     const key = `console:${name}`
+    const from = `console-ip:${ip}`
     return this.queue.run(key, async () => {
-      const wait = this.byName.lockedFor(key, now())
+      const wait = Math.max(this.byName.lockedFor(key, now()), this.byAddress.lockedFor(from, now()))
       if (wait > 0) throw new Refusal(lockedMsg(wait))
       const row = this.db.prepare('SELECT id, password_hash, disabled FROM console_operators WHERE name = ?').get(name) as
         | { id: number; password_hash: string; disabled: number }
@@ -86,7 +93,7 @@ export class OperatorSessions {
       // an unknown name costs the same hashing as a wrong password
       const ok = await verifySecretAsync(password, row?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=')
       if (!row || !ok) {
-        const locked = this.byName.fail(key, now())
+        const locked = Math.max(this.byName.fail(key, now()), this.byAddress.fail(from, now()))
         throw new Refusal(locked > 0 ? lockedMsg(locked) : WRONG_LOGIN)
       }
       if (row.disabled) throw new Refusal('该账号已停用')

@@ -135,12 +135,15 @@ export function productPage(db: DB, q: string, limit: number, offset: number): {
   return { rows: rows.map(view), total: n }
 }
 
-function saveMedia(db: DB, id: number, p: ProductInput): void {
-  db.prepare("DELETE FROM product_media WHERE product_id = ? AND kind IN ('picture', 'video', 'model')").run(id)
-  const add = db.prepare('INSERT INTO product_media (product_id, kind, path) VALUES (?, ?, ?)')
-  add.run(id, 'picture', p.image)
-  if (p.video) add.run(id, 'video', p.video)
-  if (p.model) add.run(id, 'model', p.model)
+/** Writes the media that changed: an untouched picture keeps its own large version. */
+function saveMedia(db: DB, id: number, p: ProductInput, current: ConsoleProduct | null): void {
+  const set = (kind: 'picture' | 'video' | 'model', path: string) => {
+    db.prepare('DELETE FROM product_media WHERE product_id = ? AND kind = ?').run(id, kind)
+    if (path) db.prepare('INSERT INTO product_media (product_id, kind, path) VALUES (?, ?, ?)').run(id, kind, path)
+  }
+  if (!current || current.image !== p.image) set('picture', p.image)
+  if (!current || current.video !== p.video) set('video', p.video)
+  if (!current || current.model !== p.model) set('model', p.model)
 }
 
 export function createProduct(db: DB, p: ProductInput, now: number): ConsoleProduct {
@@ -152,7 +155,7 @@ export function createProduct(db: DB, p: ProductInput, now: number): ConsoleProd
       )
       .run(p.name, p.image, p.price_fen, p.total_qty, p.start_time, p.status, p.artist_id, p.category_id, p.tag, p.content, p.limit_per_user, now)
     const id = Number(r.lastInsertRowid)
-    saveMedia(db, id, p)
+    saveMedia(db, id, p, null)
     return consoleProduct(db, id) as ConsoleProduct
   }).immediate()
 }
@@ -160,6 +163,7 @@ export function createProduct(db: DB, p: ProductInput, now: number): ConsoleProd
 /** Saves an edit made on `version`; refused when the product has moved on since. */
 export function updateProduct(db: DB, id: number, version: number, p: ProductInput): ConsoleProduct {
   return db.transaction(() => {
+    const before = consoleProduct(db, id)
     const r = db
       .prepare(
         `UPDATE products SET name = ?, image = ?, price_fen = ?, total_qty = ?, start_time = ?, status = ?, artist_id = ?, category_id = ?,
@@ -173,7 +177,7 @@ export function updateProduct(db: DB, id: number, version: number, p: ProductInp
       if (now.version !== version) throw new Refusal(STALE_PRODUCT, 0, { stale: true })
       throw new Refusal(`发行数量不能少于已售和待支付的${now.sold_qty + now.reserved_qty}份`, 0, { fields: { total_qty: '发行数量不能少于已售和待支付的份数' } })
     }
-    saveMedia(db, id, p)
+    saveMedia(db, id, p, before)
     return consoleProduct(db, id) as ConsoleProduct
   }).immediate()
 }

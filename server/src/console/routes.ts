@@ -44,7 +44,7 @@ function pageOf(inp: Record<string, unknown>) {
 const publicOperator = (o: Operator) => ({ id: o.id, name: o.name, role: o.role, role_name: ROLE_NAMES[o.role], disabled: o.disabled, created_at: o.created_at })
 
 export function registerConsole(app: FastifyInstance, ctx: Ctx): void {
-  const sessions = new OperatorSessions(ctx.db)
+  const sessions = new OperatorSessions(ctx.db, ctx.config.loginAddressLimit)
   const tokenOf = (req: FastifyRequest) => String(req.headers[TOKEN_HEADER] ?? '').trim()
   const who = (req: FastifyRequest): Operator => {
     const op = sessions.lookup(tokenOf(req), ctx.clock.now())
@@ -75,7 +75,7 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx): void {
         if (!name) fields.name = '请输入用户名'
         if (!password) fields.password = '请输入密码'
         if (Object.keys(fields).length) throw new Refusal(Object.values(fields)[0], 0, { fields })
-        const { token, operator } = await sessions.login(name, password, () => ctx.clock.now())
+        const { token, operator } = await sessions.login(name, password, req.socket.remoteAddress ?? req.ip, () => ctx.clock.now())
         audit(ctx.db, actor(operator), '登录', `操作员 ${operator.name}`, undefined, undefined, ctx.clock.now())
         return ok({ token, operator: publicOperator(operator) }, '登录成功')
       })
