@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { FileChooser, Page } from 'playwright-core'
 import { phone, shot } from './browser'
 import { PNG, desktop, signIn, tinyGlb, consoleJourney } from './console-kit'
 
@@ -30,6 +30,23 @@ async function tabToNamed(page: Page, name: string, limit = 80): Promise<void> {
   throw new Error(`never reached by Tab: ${name}`)
 }
 
+/**
+ * Enter on the focused upload button, and the file picker it opens. The driver catches a
+ * picker only once the browser has taken its request to; a picker opened before that is
+ * one nobody sees, so Enter is pressed again.
+ */
+async function chooserByKeyboard(page: Page): Promise<FileChooser> {
+  for (let i = 0; ; i++) {
+    const chooser = page.waitForEvent('filechooser', { timeout: 5000 })
+    await page.keyboard.press('Enter')
+    try {
+      return await chooser
+    } catch (e) {
+      if (i === 2) throw e
+    }
+  }
+}
+
 describe('products in the console', () => {
   it('a product made with the keyboard alone, with a 3D file and a start five minutes ahead, shows on the phone with its countdown', async () => {
     const { context, page } = await desktop(the.browser)
@@ -48,14 +65,10 @@ describe('products in the console', () => {
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')
     await tabToNamed(page, '上传图片')
-    const picture = page.waitForEvent('filechooser')
-    await page.keyboard.press('Enter')
-    await (await picture).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
+    await (await chooserByKeyboard(page)).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
     await page.getByRole('img', { name: '图片预览' }).first().waitFor()
     await tabToNamed(page, '上传3D模型')
-    const model = page.waitForEvent('filechooser')
-    await page.keyboard.press('Enter')
-    await (await model).setFiles({ name: 'm.glb', mimeType: 'model/gltf-binary', buffer: tinyGlb() })
+    await (await chooserByKeyboard(page)).setFiles({ name: 'm.glb', mimeType: 'model/gltf-binary', buffer: tinyGlb() })
     await page.getByText(/\.glb$/).waitFor()
     await tabToNamed(page, '发行数量')
     await page.keyboard.type('50')
