@@ -60,7 +60,7 @@ export function migrate(db: DB): string[] {
   return applied
 }
 
-/** Every table the migrations made, children before parents, for a full wipe. */
+/** Every table the migrations made, children before parents, for a full wipe; the console's own (operators, audit log) stay. */
 export function dataTables(db: DB): string[] {
   return (
     db
