@@ -456,3 +456,24 @@ describe('editing a product with media of its own', () => {
     expect([after.subject, after.sourcefile, after.model3dfile]).toEqual(['玄晶之心·改', before.sourcefile, before.model3dfile])
   })
 })
+
+describe('the dashboard', () => {
+  it('counts a drop copies paid per second around its start, orders waiting and paid, and withdrawals waiting', async () => {
+    const t = await signedIn('audit')
+    const start = s.ctx.clock.now() - 30
+    const pid = newProduct(s, { total: 10, startIn: -30 })
+    const paidAt = [start, start, start + 2, start + 200]
+    for (const at of paidAt) {
+      const buyer = newUser(s)
+      const o = buyProduct(s.ctx.db, s.ctx.clock.now(), 15, { id: buyer.id, is_authentication: 1 }, pid)
+      payOrder(s.ctx.db, o.id, '22', at)
+    }
+    buyProduct(s.ctx.db, s.ctx.clock.now(), 15, { id: newUser(s).id, is_authentication: 1 }, pid)
+    const d = (await call('GET', `/dashboard?product_id=${pid}`, t)).data
+    const sold = Object.fromEntries(d.drop.perSecond.filter((p: { sold: number }) => p.sold).map((p: { second: number; sold: number }) => [p.second, p.sold]))
+    expect(sold).toEqual({ 0: 2, 2: 1 })
+    expect(d.drop.perSecond).toHaveLength(121)
+    expect([d.drop.waiting, d.drop.paid]).toEqual([1, 4])
+    expect(d.today.withdrawalsWaiting).toBe(0)
+  })
+})
