@@ -43,7 +43,7 @@ describe('the console for assistive technology', () => {
     await context.close()
   })
 
-  it('axe finds nothing serious or critical in the dialogs of finance', async () => {
+  it('axe finds nothing serious or critical in the dialogs of finance and in a user', async () => {
     const login = await the.backend.phoneCall<{ userinfo: { token: string } }>('POST', 'api/user/login', '', { account: '13800000001', password: 'demo123456' })
     await the.backend.phoneCall('POST', 'api/withdraw', login.data.userinfo.token, { money: '100', account: '6217000010001234567', name: '张三', bankname: '中国建设银行', pay_password: '123456' })
     const { context, page } = await desktop(the.browser)
@@ -56,6 +56,12 @@ describe('the console for assistive technology', () => {
     await page.goto(`${the.backend.baseUrl}/console/#/orders`)
     await page.getByRole('button', { name: /^详情 / }).first().click()
     await page.getByRole('dialog', { name: '订单详情' }).getByText('订单号').waitFor()
+    expect(await axeFindings(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await page.goto(`${the.backend.baseUrl}/console/#/users`)
+    await page.getByRole('button', { name: '查看 13800000001 的藏品和订单' }).click()
+    await page.getByRole('dialog', { name: '用户 13800000001' }).getByText('持有的藏品').waitFor()
+    await expect.poll(() => page.getByRole('dialog', { name: '用户 13800000001' }).locator('.el-table__row').count()).toBeGreaterThan(0)
     expect(await axeFindings(page)).toEqual([])
     await context.close()
   })

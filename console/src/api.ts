@@ -1,7 +1,7 @@
 // The console's client of the operator API: one function per call. A refusal becomes a
 // ConsoleError carrying the message and, for forms, each wrong field's message.
 import { reactive } from 'vue'
-import type { AuditEntry, Banner, Box, BoxContent, Dashboard, Listing, Named, Operator, Order, Page, Product, ProductForm, Role, UserRow, Withdrawal } from './types'
+import type { AuditEntry, Banner, Box, BoxContent, Dashboard, Listing, Named, Operator, Order, Page, Product, ProductForm, Role, UserDetail, UserRow, Withdrawal } from './types'
 
 const BASE = '/console/api'
 const KEY = 'console:token'
@@ -114,6 +114,7 @@ export const api = {
   orderAction: (id: number, action: 'close' | 'refund') => post<Order>(`/orders/${id}/${action}`),
   notice: (n: { title: string; content: string; link: string; mobile: string }) => post<{ id: number; delivered: number }>('/notices', n),
   users: (q: string, page: number) => get<Page<UserRow>>('/users', { q, page }),
+  user: (id: number) => get<UserDetail>(`/users/${id}`),
   unlockUser: (id: number) => post<{ id: number; mobile: string }>(`/users/${id}/unlock`),
   freezeUser: (id: number, frozen: boolean) => post<{ id: number; frozen: number }>(`/users/${id}/${frozen ? 'freeze' : 'unfreeze'}`),
   boxes: () => get<Box[]>('/boxes'),

@@ -68,6 +68,9 @@ export interface Withdrawal {
   reject_reason: string | null
 }
 
+/** Order states as the console names them. */
+export const ORDER_STATUS: Record<string, string> = { created: '待支付', paid: '已支付', expired: '已超时', closed: '已关闭', refund: '已退款' }
+
 export interface Order {
   id: number
   order_no: string
@@ -148,4 +151,14 @@ export interface Listing {
   price: string
   reserved: number
   created_at: number
+}
+
+export interface UserDetail {
+  id: number
+  mobile: string
+  nickname: string
+  money: string
+  frozen: number
+  holdings: { id: number; name: string; sn: number; state: string; created_at: number }[]
+  orders: { id: number; order_no: string; subject: string; amount: string; status: Order['status']; createtime: number }[]
 }

@@ -426,6 +426,10 @@ describe('freezing a user', () => {
     expect((await s.app.inject({ url: '/api/account', headers: { token: phone } })).statusCode).toBe(401)
     expect((await login()).json()).toMatchObject({ code: 0, msg: '账号已被冻结，请联系客服' })
     expect((await call('GET', '/users?q=13800000001', t)).data.rows[0].frozen).toBe(1)
+    const detail = (await call('GET', `/users/${user.id}`, t)).data
+    expect(detail).toMatchObject({ mobile: '13800000001', frozen: 1, money: '1288.00' })
+    expect(detail.holdings.length).toBeGreaterThan(0)
+    expect(detail.holdings.every((h: { state?: string }) => ['发放中', '持有', '转售中', '交易中'].includes(h.state ?? ''))).toBe(true)
     expect((await call('POST', `/users/${user.id}/unfreeze`, t)).code).toBe(1)
     expect((await login()).json().code).toBe(1)
     expect(auditRows().slice(-2).map((r) => r.action)).toEqual(['冻结用户', '解冻用户'])

@@ -24,7 +24,7 @@ import {
 } from './operators.ts'
 import { NO_PRODUCT, consoleProduct, createProduct, productPage, readProduct, updateProduct } from './products.ts'
 import { MEDIA_LIMIT, storeMedia, type MediaKind } from './uploads.ts'
-import { lookupUsers, setFrozen, unlockUser } from './users.ts'
+import { lookupUsers, setFrozen, unlockUser, userDetail } from './users.ts'
 import { boxContents, boxList, readContents, saveContents } from './boxes.ts'
 import { openListings, takeDown } from './market.ts'
 import { addBanner, bannerList, orderBanners, removeBanner } from './banners.ts'
@@ -311,6 +311,13 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx): void {
         const inp = input(req)
         const { page, per, offset } = pageOf(inp)
         return ok({ ...lookupUsers(ctx.db, text(inp.q), per, offset, ctx.clock.now()), page, per_page: per })
+      })
+
+      r.get('/users/:id', async (req) => {
+        who(req)
+        const u = userDetail(ctx.db, idOf((req.params as { id: string }).id) ?? 0)
+        if (!u) throw new Refusal('用户不存在')
+        return ok(u)
       })
 
       r.post('/users/:id/unlock', async (req) => {

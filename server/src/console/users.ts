@@ -38,3 +38,29 @@ export function setFrozen(db: DB, id: number, frozen: boolean): { id: number; mo
   if (frozen) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)
   return { ...u, frozen: frozen ? 1 : 0 }
 }
+
+const HOLDING_STATES: Record<number, string> = { 1: '发放中', 2: '持有', 3: '转售中', 8: '交易中' }
+
+/** One user's holdings (what is still theirs) and latest orders. */
+export function userDetail(db: DB, id: number) {
+  const u = db.prepare('SELECT id, mobile, nickname, money_fen, frozen FROM users WHERE id = ?').get(id) as
+    | { id: number; mobile: string; nickname: string; money_fen: number; frozen: number }
+    | undefined
+  if (!u) return null
+  const holdings = db
+    .prepare(
+      `SELECT c.id, p.name, i.sn, c.status, c.created_at FROM user_collect c JOIN products p ON p.id = c.product_id JOIN items i ON i.id = c.item_id
+       WHERE c.user_id = ? AND c.status IN (1, 2, 3, 8) ORDER BY c.id DESC LIMIT 100`,
+    )
+    .all(id) as { id: number; name: string; sn: number; status: number; created_at: number }[]
+  const orders = db
+    .prepare('SELECT id, order_no, subject, amount_fen, status, createtime FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 50')
+    .all(id) as { id: number; order_no: string; subject: string; amount_fen: number; status: string; createtime: number }[]
+  const { money_fen, ...user } = u
+  return {
+    ...user,
+    money: yuan(money_fen),
+    holdings: holdings.map((h) => ({ ...h, state: HOLDING_STATES[h.status] })),
+    orders: orders.map(({ amount_fen, ...o }) => ({ ...o, amount: yuan(amount_fen) })),
+  }
+}
