@@ -11,6 +11,7 @@ const PAGES: [string, string][] = [
   ['/products/new', '新建藏品'],
   ['/products/69', '查看藏品'],
   ['/boxes', '盲盒管理'],
+  ['/synthesis', '合成活动'],
   ['/banners', '首页横幅'],
   ['/market', '市场管理'],
   ['/withdrawals', '提现审核'],

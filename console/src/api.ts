@@ -1,7 +1,7 @@
 // The console's client of the operator API: one function per call. A refusal becomes a
 // ConsoleError carrying the message and, for forms, each wrong field's message.
 import { reactive } from 'vue'
-import type { AuditEntry, Banner, Box, BoxContent, Dashboard, Listing, Named, Operator, Order, Page, Product, ProductForm, Role, UserDetail, UserRow, Withdrawal } from './types'
+import type { Activity, AuditEntry, Banner, Box, BoxContent, Dashboard, Listing, Named, Operator, Order, Page, Product, ProductForm, Role, UserDetail, UserRow, Withdrawal } from './types'
 
 const BASE = '/console/api'
 const KEY = 'console:token'
@@ -119,6 +119,8 @@ export const api = {
   freezeUser: (id: number, frozen: boolean) => post<{ id: number; frozen: number }>(`/users/${id}/${frozen ? 'freeze' : 'unfreeze'}`),
   boxes: () => get<Box[]>('/boxes'),
   saveBoxContents: (id: number, contents: { product_id: number | null; odds: string }[]) => post<BoxContent[]>(`/boxes/${id}/contents`, { contents }),
+  activities: () => get<Activity[]>('/synthesis'),
+  setActivity: (id: number, open: boolean) => post<Activity>(`/synthesis/${id}/${open ? 'open' : 'close'}`),
   banners: () => get<Banner[]>('/banners'),
   addBanner: (b: { imageurl: string; linkurl: string }) => post<Banner>('/banners', b),
   orderBanners: (ids: number[]) => post<Banner[]>('/banners/order', { ids }),

@@ -162,3 +162,12 @@ export interface UserDetail {
   holdings: { id: number; name: string; sn: number; state: string; created_at: number }[]
   orders: { id: number; order_no: string; subject: string; amount: string; status: Order['status']; createtime: number }[]
 }
+
+export interface Activity {
+  id: number
+  subject: string
+  status: number
+  product: string
+  done: number
+  materials: { name: string; quantity: number }[]
+}

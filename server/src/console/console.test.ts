@@ -481,3 +481,19 @@ describe('the dashboard', () => {
     expect(d.today.withdrawalsWaiting).toBe(0)
   })
 })
+
+describe('synthesis activities', () => {
+  it('closed from the console, the phone no longer offers the activity; opened, it does again', async () => {
+    const t = await signedIn('ops')
+    const list = (await call('GET', '/synthesis', t)).data as { id: number; status: number; materials: unknown[] }[]
+    const open = list.find((a) => a.status === 1)!
+    expect(open.materials.length).toBeGreaterThan(0)
+    const phone = async () => (await s.app.inject({ url: `/api/product_merge_material/getMaterial?id=${open.id}` })).json()
+    const before = await phone()
+    expect((await call('POST', `/synthesis/${open.id}/close`, t)).data.status).toBe(0)
+    const closed = await phone()
+    expect([closed.code, closed.msg]).toEqual([0, '合成活动不存在或已结束'])
+    expect((await call('POST', `/synthesis/${open.id}/open`, t)).data.status).toBe(1)
+    expect((await phone()).code).toBe(before.code)
+  })
+})

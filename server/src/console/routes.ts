@@ -28,6 +28,7 @@ import { lookupUsers, setFrozen, unlockUser, userDetail } from './users.ts'
 import { boxContents, boxList, readContents, saveContents } from './boxes.ts'
 import { openListings, takeDown } from './market.ts'
 import { addBanner, bannerList, orderBanners, removeBanner } from './banners.ts'
+import { activityList, setActivityOpen } from './synthesis.ts'
 
 export const BASE = '/console/api'
 export const TOKEN_HEADER = 'x-console-token'
@@ -261,6 +262,21 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx): void {
         const rows = readContents(ctx.db, input(req).contents)
         const saved = audited(op, '设置盲盒内容', `盲盒 #${id}`, boxContents(ctx.db, id), () => saveContents(ctx.db, id, rows))
         return ok(saved, '已保存')
+      })
+
+      r.get('/synthesis', async (req) => {
+        who(req)
+        return ok(activityList(ctx.db))
+      })
+
+      r.post('/synthesis/:id/:change', async (req) => {
+        const op = may(req, 'content')
+        const { id: rawId, change } = req.params as { id: string; change: string }
+        if (change !== 'open' && change !== 'close') throw new Refusal('操作不正确')
+        const id = idOf(rawId) ?? 0
+        const before = activityList(ctx.db).find((a) => a.id === id) ?? null
+        const after = audited(op, change === 'open' ? '开启合成活动' : '关闭合成活动', `合成活动 #${id}`, before, () => setActivityOpen(ctx.db, id, change === 'open'))
+        return ok(after, change === 'open' ? '已开启' : '已关闭')
       })
 
       r.get('/banners', async (req) => {
