@@ -4,8 +4,8 @@
 // or the user accepts the update prompt, so one page never runs chunks of two builds.
 import { VitePWA } from 'vite-plugin-pwa'
 
-/** Paths of the backend and its documents: never answered with the app shell. */
-export const BACKEND_PATHS = /\/(api|payment|func|sim|__admin|uploads|docs|static\/demo)(\/|$)/
+/** Paths of the backend, its documents and the operators' console: never answered with the app shell. */
+export const BACKEND_PATHS = /\/(api|payment|func|sim|__admin|uploads|docs|static\/demo|console)(\/|$)/
 
 export function appPwa() {
   return VitePWA({

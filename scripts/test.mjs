@@ -9,6 +9,7 @@ const steps = [
   ['types (server)', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['unit and component tests', ['vitest', 'run', '--project', 'client', '--project', 'server']],
   ['build', ['vite', 'build', '--logLevel', 'warn']],
+  ['console build', ['vite', 'build', '--logLevel', 'warn', '--config', 'console/vite.config.ts']],
   ['browser journeys', ['vitest', 'run', '--project', 'e2e']],
 ]
 for (const [name, args] of steps) {

@@ -19,6 +19,7 @@ import { openGuardDb } from './security/guard-db.ts'
 import { registerStatic } from './static.ts'
 import { registerContract } from './contract/index.ts'
 import { STORAGE_FULL, isStorageFull, noteStorageFull } from './db/storage.ts'
+import { registerConsole } from './console/routes.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -103,6 +104,7 @@ export async function buildServer(config: Config): Promise<Server> {
 
   registerContract(app, ctx)
   await registerRoutes(app, ctx)
+  registerConsole(app, ctx)
   await registerStatic(app, ctx)
   app.addHook('onClose', async () => {
     db.close()

@@ -22,6 +22,7 @@ export interface UserRow {
 }
 
 export const EXPIRED_MSG = '请登录后操作'
+export const FROZEN_MSG = '账号已被冻结，请联系客服'
 
 /** Logins one account keeps at once; a further one ends the oldest (its phone logs in again). */
 export const SESSIONS_PER_ACCOUNT = 10
@@ -35,6 +36,8 @@ export class Sessions {
 
   /** Creates a session; only the token's hash is stored. Past the cap the oldest logins end. */
   create(userId: number): string {
+    const frozen = this.db.prepare('SELECT frozen FROM users WHERE id = ?').get(userId) as { frozen: number } | undefined
+    if (frozen?.frozen) throw new Refusal(FROZEN_MSG)
     const token = randomToken()
     const now = this.clock.now()
     this.db.transaction(() => {
@@ -58,7 +61,7 @@ export class Sessions {
   lookup(token: string): UserRow | null {
     const row = this.db
       .prepare(
-        'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+        'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ? AND u.frozen = 0',
       )
       .get(sha256(token), this.clock.now()) as UserRow | undefined
     return row ?? null

@@ -90,6 +90,9 @@ export async function registerStatic(app: FastifyInstance, ctx: Ctx): Promise<vo
       return sendFile(req, reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
     }
     if (extname(path)) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+    // the operators' console is a second app under /console/, with its own page
+    const consolePage = join(client, 'console', 'index.html')
+    if (/^\/console(\/|$)/.test(path) && existsSync(consolePage)) return sendFile(req, reply, consolePage, 'no-cache')
     return sendFile(req, reply, join(client, 'index.html'), 'no-cache')
   })
 }

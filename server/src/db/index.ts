@@ -97,12 +97,12 @@ export function migrate(db: DB, dir = MIGRATIONS): string[] {
   return applied
 }
 
-/** Every table the migrations made, children before parents, for a full wipe. */
+/** Every table the migrations made, children before parents, for a full wipe; the console's own (operators, audit log) stay. */
 export function dataTables(db: DB): string[] {
   return (
     db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('migrations') AND name NOT LIKE 'sqlite_%'",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('migrations') AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'console_%'",
       )
       .all() as { name: string }[]
   ).map((r) => r.name)

@@ -174,6 +174,8 @@ interface ProductRow {
   reserved_qty: number
   start_time: number
   status: number
+  /** most copies per user, 0 for no limit */
+  limit_per_user: number
 }
 
 /** A first-sale purchase: one copy of the product, reserved with the order. */
@@ -183,6 +185,12 @@ export function buyProduct(db: DB, now: number, timeoutMin: number, user: { id: 
   if (!product) throw new Refusal('藏品不存在')
   if (product.status === 2) throw new Refusal('藏品已下架')
   if (product.status !== 1 || product.start_time > now) throw new Refusal('藏品尚未开售')
+  if (product.limit_per_user > 0) {
+    const { n } = db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'product' AND product_id = ? AND status IN ('created', 'paid')")
+      .get(user.id, product.id) as { n: number }
+    if (n >= product.limit_per_user) throw new Refusal(`每人限购${product.limit_per_user}份`)
+  }
   return placeOrder(
     db,
     now,
