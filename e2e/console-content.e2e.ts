@@ -23,7 +23,7 @@ describe('boxes, banners and the market in the console', () => {
     expect(await axeFindings(page)).toEqual([])
     await dialog.getByRole('button', { name: '保存' }).click()
     await page.locator('.el-table__row', { hasText: '星辰·晨曦 60.00%' }).waitFor()
-    const detail = await the.backend.phoneCall<{ product_list: { probability: string }[] }>('GET', 'api/boxes/getBoxDetail?id=1&ubid=')
+    const detail = await the.backend.phoneCall<{ product_list: { probability: string }[] }>('GET', 'api/boxes/getBoxDetail?id=1')
     expect(detail.data.product_list.map((p) => p.probability)).toEqual(['60.00', '20.00', '10.00', '10.00'])
     await context.close()
   })
