@@ -72,11 +72,12 @@ function prompt(title: string, content: string, confirmText: string, target: str
 }
 
 /** The binding page for the outside login a "1004" answer carries ({type, data}), or none. */
+/** The binding page, with the outside login to bind when the answer carries one. */
 export function bindingTarget(data: unknown): string {
   const d = data as { type?: unknown; data?: unknown } | null
-  if (!d || typeof d !== 'object' || !d.data || typeof d.data !== 'object') return ''
-  const type = d.type === 'apple' ? 'apple' : 'weixin'
-  return `/pages/auth/bindMobile?type=${type}&data=${encodeURIComponent(JSON.stringify(d.data))}`
+  const type = d && typeof d === 'object' && d.type === 'apple' ? 'apple' : 'weixin'
+  const record = d && typeof d === 'object' && d.data && typeof d.data === 'object' ? d.data : null
+  return `/pages/auth/bindMobile?type=${type}` + (record ? `&data=${encodeURIComponent(JSON.stringify(record))}` : '')
 }
 
 const MAINTENANCE_PAGE = 'pages/public/wh'
@@ -112,11 +113,7 @@ export function dataFactory(call: Call, res: HttpResponse): Outcome {
       return { kind: 'fail', value: failure() }
     }
     if (isCode(body.code, '1004')) {
-      const target = bindingTarget(body.data)
-      // The binding page needs the outside login to bind; without one it could never finish,
-      // so the way on is logging in with a mobile number instead.
-      if (target) prompt('提示', '您还未绑定手机号，请先绑定~', '去绑定', target)
-      else prompt('提示', '您的账号还未绑定手机号，请使用手机号登录', '去登录', '/pages/public/login')
+      prompt('提示', '您还未绑定手机号，请先绑定~', '去绑定', bindingTarget(body.data))
       return { kind: 'fail', value: failure() }
     }
     if (call.options.isPrompt) toast({ title: body.msg, icon: 'none', duration: 3000 })
