@@ -182,7 +182,8 @@ describe('login and binding prompts', () => {
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', content: '此时此刻需要您登录喔~', confirmText: '去登录', cancelText: '再逛会' }))
     feedback.answer(true)
     await tick()
-    expect(shell.navigateTo).toHaveBeenCalledWith('/pages/public/login')
+    // the login leads back to the page the prompt came up on
+    expect(shell.navigateTo).toHaveBeenCalledWith('/pages/public/login?redirect=' + encodeURIComponent('/pages/tabbar/home'))
     await settle(api.get('api/c'))
     expect(feedback.showModal).toHaveBeenCalledTimes(2)
   })

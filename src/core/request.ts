@@ -8,6 +8,7 @@ import type { Envelope, RequestFailure, RequestOptions } from './envelope'
 import { isCode } from './envelope'
 import { parseParam } from './util'
 import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
+import { loginPageFor } from './login-return'
 
 type Method = 'GET' | 'POST'
 
@@ -109,7 +110,7 @@ export function dataFactory(call: Call, res: HttpResponse): Outcome {
     if (isCode(body.code, 1) || isCode(body.code, 0)) return { kind: 'deliver', env: body }
     const failure = (): RequestFailure => ({ statusCode: 0, errMsg: '【request】' + (body.info || body.msg || ''), data: call.data })
     if (LOGIN_CODES.includes(String(body.code))) {
-      prompt('温馨提示', String(body.code) === '1000' ? '此时此刻需要您登录喔' : '此时此刻需要您登录喔~', '去登录', '/pages/public/login')
+      prompt('温馨提示', String(body.code) === '1000' ? '此时此刻需要您登录喔' : '此时此刻需要您登录喔~', '去登录', loginPageFor())
       return { kind: 'fail', value: failure() }
     }
     if (isCode(body.code, '1004')) {
@@ -151,7 +152,7 @@ export function requestError(failure: RequestFailure | Envelope): void {
     setStorageSync('theme', theme)
     setTimeout(() => {
       if (f.isJump && !here.includes('login')) {
-        redirectTo('/pages/public/login?redirect=' + encodeURIComponent('/' + here)).catch((e) => console.error('[request] login redirect', e))
+        redirectTo(loginPageFor('/' + here)).catch((e) => console.error('[request] login redirect', e))
       }
     }, 1500)
   }
