@@ -154,11 +154,11 @@ describe('the other member screens', () => {
   it('shows the member centre and the member levels', async () => {
     const { context, page } = await open('pages/userCenter/vipCenter')
     const centre = frame(page, 'pages/userCenter/vipCenter')
-    await centre.getByText('21998645').waitFor()
+    await centre.getByText('会员经验值暂未开放').waitFor()
     await centre.locator('[data-test=level-card]').click()
     await expect.poll(() => hash(page)).toBe('#/pages/userCenter/vipLevel')
     const levels = frame(page, 'pages/userCenter/vipLevel')
-    await levels.getByText('经验值138464').waitFor()
+    await levels.getByText('经验值暂未开放').waitFor()
     await levels.locator('[data-test=back]').click()
     await expect.poll(() => hash(page)).toBe('#/pages/userCenter/vipCenter')
     await context.close()
