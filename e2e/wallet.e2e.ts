@@ -111,7 +111,11 @@ describe('wallet', () => {
     await form.locator('input[name="money"]').fill('100')
 
     await page.goto(baseUrl() + '/#/pages/userCenter/bill')
-    await pageOf(page, 'pages/userCenter/bill').getByText('本月').waitFor()
+    // the user's own money log, not sample entries
+    const bill = pageOf(page, 'pages/userCenter/bill')
+    await bill.locator('[data-row="bill"]', { hasText: '出售藏品收入' }).waitFor()
+    expect(await bill.locator('[data-row="bill"]', { hasText: '邀请好友奖励' }).innerText()).toContain('+8.00')
+    expect(await bill.innerText()).not.toContain('购买藏品《晨雾山居》')
     await context.close()
   })
 })
