@@ -34,6 +34,11 @@ export function loginPageFor(path = herePath()): string {
   return LOGIN_PAGE + (path ? '?redirect=' + encodeURIComponent(path) : '')
 }
 
+/** The login page, leading back to what asked for the login on its way here. */
+export function loginPageForAsked(): string {
+  return LOGIN_PAGE + (asked ? '?redirect=' + encodeURIComponent(asked) : '')
+}
+
 /** Where the login that just succeeded leads: `redirect` when given, else what asked, else 我的. */
 export function loginTarget(redirect?: string): string {
   const to = (redirect && !LOGIN_ROUTES.includes(routeOf(redirect)) ? redirect : '') || asked || USER_TAB

@@ -14,7 +14,7 @@ import { msg, throttle } from './util'
 import { appProps } from './app-state'
 import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
 import { isCode } from './envelope'
-import { LOGIN_PAGE, askLogin, forgetLoginAsk, herePath, returnAfterLogin } from './login-return'
+import { LOGIN_PAGE, askLogin, forgetLoginAsk, herePath, loginPageForAsked, returnAfterLogin } from './login-return'
 import type { UserInfo } from '@/contract/account'
 
 export interface Ajax {
@@ -181,7 +181,7 @@ export function oneClickLogin(inviteCode?: string, replacing = false): void {
       }
       pns.quitLoginPage()
       msg('未开启移动数据无法使用一键登录，请使用验证码登陆')
-      navigateTo('/pages/public/login').catch((e) => console.error('[oneClickLogin]', e))
+      navigateTo(loginPageForAsked()).catch((e) => console.error('[oneClickLogin]', e))
     },
     (res) => {
       if (res.resultCode === '700000') {
@@ -191,13 +191,13 @@ export function oneClickLogin(inviteCode?: string, replacing = false): void {
       }
       else if (res.resultCode === '700001') {
         pns.quitLoginPage()
-        reLaunch('/pages/public/login').catch((e) => console.error('[oneClickLogin]', e))
+        reLaunch(loginPageForAsked()).catch((e) => console.error('[oneClickLogin]', e))
       }
     },
     (res) => {
       if (res.widgetId === 'one' || res.widgetId === 'two') {
         pns.quitLoginPage()
-        navigateTo('/pages/public/login').catch((e) => console.error('[oneClickLogin]', e))
+        navigateTo(loginPageForAsked()).catch((e) => console.error('[oneClickLogin]', e))
       }
     },
   )
