@@ -32,6 +32,18 @@ describe('the way back after a login', () => {
     expect(frame('pages/a/one')!.textContent).toContain('one 1')
   })
 
+  it.each([
+    ['the same page with an empty query mark: back to it', '/pages/a/two?', [['pages/a/two', { x: '1' }], ['pages/a/two', {}]]],
+    ['another copy of the same page: that copy opened', '/pages/a/two?x=2', [['pages/a/two', { x: '1' }], ['pages/a/two', {}], ['pages/a/two', { x: '2' }]]],
+  ])('goes back only to the very page asked for: %s', async (_case, redirect, after) => {
+    wrapper = await openShell('#/pages/a/two?x=1', pages)
+    await navigateTo('/pages/a/two')
+    await navigateTo(loginPageFor())
+    await returnAfterLogin(redirect)
+    await idle()
+    expect(stack().slice(1)).toEqual(after)
+  })
+
   it('opens a page a link asked for in place of the login form', async () => {
     wrapper = await openShell('#/pages/public/login?redirect=' + encodeURIComponent('/pages/a/two?x=1'), pages)
     await returnAfterLogin('/pages/a/two?x=1')

@@ -42,7 +42,7 @@ export function loginPageForAsked(): string {
 /** Where the login that just succeeded leads: `redirect` when given, else what asked, else 我的. */
 export function loginTarget(redirect?: string): string {
   const to = (redirect && !LOGIN_ROUTES.includes(routeOf(redirect)) ? redirect : '') || asked || USER_TAB
-  return to.startsWith('/') ? to : '/' + to
+  return (to.startsWith('/') ? to : '/' + to).replace(/\?$/, '')
 }
 
 /** Goes where the login leads, and forgets what asked. */
@@ -50,10 +50,8 @@ export async function returnAfterLogin(redirect?: string): Promise<void> {
   const to = loginTarget(redirect)
   asked = ''
   const stack = getCurrentPages()
-  // the asking page itself, or failing that its route, below the login pages on top
-  let at = -1
-  for (let i = stack.length - 1; i >= 0 && at < 0; i--) if (pathOf(stack[i]) === to) at = i
-  for (let i = stack.length - 1; i >= 0 && at < 0; i--) if (stack[i].route === routeOf(to)) at = i
+  // the asking page itself (same route and query) below the login pages on top
+  const at = stack.map(pathOf).lastIndexOf(to)
   const top = stack.length - 1
   if (at >= 0) return at === top ? undefined : navigateBack(top - at)
   try {
