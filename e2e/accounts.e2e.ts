@@ -83,13 +83,13 @@ describe('accounts in a phone browser', () => {
 
     await register(page, mobile, (real) => real, 'secret123')
     await page.getByText('注册成功，请登录').waitFor()
-    await expect.poll(() => hash(page)).toBe('#/pages/public/login')
+    await expect.poll(() => hash(page)).toBe('#/pages/public/login?mobile=' + mobile)
 
-    // The login page opened by the registration is the one on top.
+    // The login form opened by the registration keeps the number and the consent given there.
     const top = page.locator('.shell-page.shown[data-route="pages/public/login"]').last()
-    await top.locator('input[name="mobile"]').fill(mobile)
+    await expect.poll(() => top.locator('input[name="mobile"]').inputValue()).toBe(mobile)
+    expect(await top.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await top.locator('input[name="password"]').fill('secret123')
-    await top.getByText('我已同意Quarlo').click()
     await top.locator('.mix-btn').click()
     await page.getByText('登录成功').waitFor()
     const token = (await stored(page, 'token')) as string

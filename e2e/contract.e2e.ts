@@ -78,8 +78,8 @@ describe('login and binding codes', () => {
     ['1100', '温馨提示', '此时此刻需要您登录喔~', '再逛会', null],
     ['402', '温馨提示', '此时此刻需要您登录喔~', '去登录', 'pages/public/login'],
     ['1004', '提示', '您还未绑定手机号，请先绑定~', '去绑定', 'pages/auth/bindMobile', { type: 'weixin', data: { openid: 'o-contract' } }],
-    // without an outside login to bind, binding could never finish: the way on is the mobile login
-    ['1004', '提示', '您的账号还未绑定手机号，请使用手机号登录', '去登录', 'pages/public/login'],
+    // without an outside login in the answer: the same words, and still the binding
+    ['1004', '提示', '您还未绑定手机号，请先绑定~', '去绑定', 'pages/auth/bindMobile'],
   ])('code %s raises "%s" / "%s"; "%s" leads on', async (code, title, text, answer, to, data?: unknown) => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/')

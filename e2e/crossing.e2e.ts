@@ -93,9 +93,9 @@ describe('logging in from the user tab', () => {
     await reg.locator('.mix-btn', { hasText: '立即注册' }).click()
     await expect.poll(() => hash(page)).toContain('pages/public/login')
     const login = at(page, 'pages/public/login').last()
-    await login.locator('input[name=mobile]').fill(mobile)
+    // the number and the consent given at registration stay
+    await expect.poll(() => login.locator('input[name=mobile]').inputValue()).toBe(mobile)
     await login.locator('input[name=password]').fill('secret_1')
-    await login.locator('.consent .mark').click()
     await login.locator('.mix-btn', { hasText: '登录' }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/tabbar/user')
     await userTab(page).locator('[data-test=nickname]', { hasText: '藏家' + mobile.slice(-4) }).waitFor({ timeout: SOON })
@@ -135,17 +135,17 @@ describe('"去绑定" after an outside login', () => {
     await context.close()
   })
 
-  it('without an outside login to bind offers the mobile login instead of a dead end', async () => {
+  it('without an outside login in the answer still shows the binding prompt and leads to binding', async () => {
     const { context, page } = await phone(browser)
     let once = true
     await page.route('**/api/product/getRecommend**', (route) =>
       once ? ((once = false), route.fulfill({ contentType: 'application/json', body: bindingAnswer(null) })) : route.continue(),
     )
     await page.goto(baseUrl() + '/#/pages/tabbar/home')
-    await modal(page).getByText('您的账号还未绑定手机号，请使用手机号登录').waitFor()
-    expect(await modal(page).getByRole('button', { name: '去绑定' }).count()).toBe(0)
-    await modal(page).getByRole('button', { name: '去登录' }).click()
-    await expect.poll(() => hash(page)).toContain('pages/public/login')
+    await modal(page).getByText('您还未绑定手机号，请先绑定~').waitFor()
+    await modal(page).getByRole('button', { name: '去绑定' }).click()
+    await expect.poll(() => hash(page)).toContain('pages/auth/bindMobile')
+    await at(page, 'pages/auth/bindMobile').locator('input[name=mobile]').waitFor()
     await context.close()
   })
 })

@@ -41,12 +41,13 @@ describe('with the keyboard alone', () => {
     await type(page, reg.locator('input[name="pwd2"]'), 'secret123')
     await press(page, reg.getByRole('button', { name: '立即注册' }))
     await page.getByText('注册成功，请登录').waitFor()
-    await expect.poll(() => hash(page)).toBe('#/pages/public/login')
+    await expect.poll(() => hash(page)).toBe('#/pages/public/login?mobile=' + mobile)
 
+    // the number and the consent given at registration stay on the login form
     const login = top(page, 'pages/public/login')
-    await type(page, login.locator('input[name="mobile"]'), mobile)
+    await expect.poll(() => login.locator('input[name="mobile"]').inputValue()).toBe(mobile)
+    expect(await login.getByRole('checkbox', { name: '我已同意Quarlo' }).getAttribute('aria-checked')).toBe('true')
     await type(page, login.locator('input[name="password"]'), 'secret123')
-    await press(page, login.getByRole('checkbox', { name: '我已同意Quarlo' }), 'Space')
     await press(page, login.getByRole('button', { name: '登录', exact: true }))
     await page.getByText('登录成功').waitFor()
     expect((await userinfo(page)).mobile).toBe(mobile)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone, shot } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -154,11 +154,12 @@ describe('the other member screens', () => {
   it('shows the member centre and the member levels', async () => {
     const { context, page } = await open('pages/userCenter/vipCenter')
     const centre = frame(page, 'pages/userCenter/vipCenter')
-    await centre.getByText('21998645').waitFor()
+    await centre.getByText('会员经验值暂未开放').waitFor()
+    await shot(page, 'vip-centre-no-figure')
     await centre.locator('[data-test=level-card]').click()
     await expect.poll(() => hash(page)).toBe('#/pages/userCenter/vipLevel')
     const levels = frame(page, 'pages/userCenter/vipLevel')
-    await levels.getByText('经验值138464').waitFor()
+    await levels.getByText('经验值暂未开放').waitFor()
     await levels.locator('[data-test=back]').click()
     await expect.poll(() => hash(page)).toBe('#/pages/userCenter/vipCenter')
     await context.close()

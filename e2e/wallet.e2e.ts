@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, settled } from './browser'
+import { admin, baseUrl, launch, loginWithApi, phone, settled, shot } from './browser'
 
 const MOBILE = '13800000001'
 const NEW_CARD = '6217000010001234567'
@@ -111,7 +111,12 @@ describe('wallet', () => {
     await form.locator('input[name="money"]').fill('100')
 
     await page.goto(baseUrl() + '/#/pages/userCenter/bill')
-    await pageOf(page, 'pages/userCenter/bill').getByText('本月').waitFor()
+    // the user's own money log, not sample entries
+    const bill = pageOf(page, 'pages/userCenter/bill')
+    await bill.locator('[data-row="bill"]', { hasText: '出售藏品收入' }).waitFor()
+    expect(await bill.locator('[data-row="bill"]', { hasText: '邀请好友奖励' }).innerText()).toContain('+8.00')
+    expect(await bill.innerText()).not.toContain('购买藏品《晨雾山居》')
+    await shot(page, 'bill-money-log')
     await context.close()
   })
 })

@@ -26,6 +26,8 @@ export interface Config {
   demo: boolean
   /** Web fronts a payment or card binding may return to; empty: the origin the client is served from. */
   returnOrigins: string[]
+  /** Web fronts on other origins that may call the API and the payment service (CORS); empty: none. */
+  corsOrigins: string[]
   /** Wrong passwords from one address before it waits (0 = not counted per address). */
   loginAddressLimit: number
   /** SMS codes per number per day and per address per hour. */
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicOrigin: origins(env.PUBLIC_ORIGIN)[0] ?? null,
     demo: env.DEMO !== '0',
     returnOrigins: origins(env.RETURN_ORIGINS),
+    corsOrigins: origins(env.CORS_ORIGINS),
     loginAddressLimit: Number(env.LOGIN_ADDRESS_LIMIT ?? 30),
     smsPerDay: Number(env.SMS_PER_DAY ?? 10),
     smsPerHour: Number(env.SMS_PER_HOUR ?? 30),

@@ -1,4 +1,5 @@
 import { http } from '@/core/request'
+import { beyondContract } from './types'
 import type { Answer, Envelope, Params, RequestOptions } from './types'
 import type { BoxDetail, BoxHoldingDetail } from '@/contract/boxes'
 import type { Id } from '@/contract/shared'
@@ -39,4 +40,4 @@ export const BOX_MARKET_BUY = 'api/box_market/buy'
 
 /** Every holding of the caller, newest first. */
 export const getUserBoxes = (p: Params<'GET /api/user_box'>, opts?: RequestOptions) =>
-  http.get<Answer<'GET /api/user_box'>>('api/user_box', p, opts)
+  beyondContract(http.get<Answer<'GET /api/user_box'>>('api/user_box', p, opts))

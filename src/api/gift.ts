@@ -1,12 +1,13 @@
 import { http } from '@/core/request'
 import type { Answer, Params, RequestOptions } from './types'
+import { beyondContract } from './types'
 
 export type * from '@/contract/gift'
 
 /** The receiver of `mobile`; with `cid`, refused when the gift of that holding cannot go ahead. */
 export const getReceiver = (p: Params<'GET /api/gift/receiver'>, opts?: RequestOptions) =>
-  http.get<Answer<'GET /api/gift/receiver'>>('api/gift/receiver', p, opts)
+  beyondContract(http.get<Answer<'GET /api/gift/receiver'>>('api/gift/receiver', p, opts))
 
 /** Gives the holding `cid` to the user of `mobile`. */
 export const sendGift = (p: Params<'POST /api/gift/send'>, opts?: RequestOptions) =>
-  http.post<Answer<'POST /api/gift/send'>>('api/gift/send', p, opts)
+  beyondContract(http.post<Answer<'POST /api/gift/send'>>('api/gift/send', p, opts))

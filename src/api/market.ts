@@ -1,4 +1,5 @@
 import { http } from '@/core/request'
+import { beyondContract } from './types'
 import type { Answer, Params, RequestOptions } from './types'
 
 export type * from '@/contract/market'
@@ -16,4 +17,4 @@ export const cancelSale = (p: Params<'POST /api/user_collect/cancelSale'>, opts?
 
 /** The caller's open listings, newest first. */
 export const getMyListings = (p: Params<'GET /api/market/mine'>, opts?: RequestOptions) =>
-  http.get<Answer<'GET /api/market/mine'>>('api/market/mine', p, opts)
+  beyondContract(http.get<Answer<'GET /api/market/mine'>>('api/market/mine', p, opts))

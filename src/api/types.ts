@@ -3,3 +3,11 @@ export type { Code, Envelope, RequestOptions, RequestFailure } from '@/core/enve
 export { isCode, isOk } from '@/core/envelope'
 export type { Paged } from '@/contract/shared'
 export type { Answer, Params } from '@/contract'
+
+import { markUnoffered } from '@/core/rules/load-failure'
+
+/** A call beyond the contract: a backend written to the contract alone answers it 404, which pages read as "not offered". */
+export const beyondContract = <T>(call: Promise<T>): Promise<T> =>
+  call.catch((e: unknown) => {
+    throw markUnoffered(e)
+  })

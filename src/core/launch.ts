@@ -71,6 +71,7 @@ function startIdentifying(platform: string): void {
 export function launch(): void {
   const info = getSystemInfoSync()
   appProps.platformType = info.platform
+  appProps.android = info.android
 
   if (!hasConsent()) void askConsent()
   whenConsented(() => startIdentifying(info.platform))

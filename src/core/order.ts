@@ -9,6 +9,7 @@ import { http } from './request'
 import { navTo, type Page } from './page'
 import { useAppStore } from './store'
 import { msg } from './util'
+import { LOGIN_PAGE, herePath, loginPageFor } from './login-return'
 
 export interface CreateOrderOptions {
   /** The page's order request, e.g. "api/product/buy". */
@@ -29,20 +30,21 @@ export interface CreateOrderOptions {
   loginGate?: boolean
 }
 
-const LOGIN_PAGE = '/pages/public/login'
 const ORDER_PAGE = '/pages/userCenter/orderDetail?order_id='
 
 export async function createOrder(page: Page, opts: CreateOrderOptions): Promise<void> {
   if (!getStorageSync('token')) {
     const gate = opts.loginGate ?? opts.url === 'api/product/buy'
     if (gate) navTo(LOGIN_PAGE, { login: true })
-    else navigateTo(LOGIN_PAGE).catch((e) => console.error('[createOrder]', e))
+    else navigateTo(loginPageFor()).catch((e) => console.error('[createOrder]', e))
     return
   }
   const user = getStorageSync<UserInfo>('userinfo')
   if (!user || !isCode(user.is_authentication, 1)) {
     msg('请先完成实名认证')
-    navTo('/pages/auth/auth')
+    // the check leads back to this purchase
+    const here = herePath()
+    navTo('/pages/auth/auth' + (here ? '?redirect=' + encodeURIComponent(here) : ''))
     return
   }
   if (opts.box && opts.remaining !== undefined && Number(opts.data.qty ?? 1) > opts.remaining) {

@@ -7,6 +7,8 @@ const shell = vi.hoisted(() => ({
   reLaunch: vi.fn(() => Promise.resolve()),
   stopPullDownRefresh: vi.fn(),
   onShow: vi.fn(),
+  getCurrentPages: vi.fn(() => [] as { route: string; options: Record<string, string> }[]),
+  navigateBack: vi.fn(() => Promise.resolve()),
 }))
 vi.mock('@/platform/shell', () => shell)
 const services = vi.hoisted(() => ({
@@ -18,7 +20,7 @@ const services = vi.hoisted(() => ({
   oneClickLogin: { getLoginToken: vi.fn(), quitLoginPage: vi.fn() },
 }))
 vi.mock('@/platform/services', () => services)
-const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('./request', () => ({ http: { post: vi.fn() } }))
 const system = vi.hoisted(() => ({ getSystemInfoSync: vi.fn(() => ({ windowHeight: 812 })) }))
@@ -29,12 +31,14 @@ import { $off, $on } from '@/platform/events'
 import { getStorageSync } from '@/platform/storage'
 import { contract, copy, formatDate, formatImgUrl, formatLever, getParamsToString, hasNextPage, lastPageOf, logout, navTo, onShare, strTrim, usePage } from './page'
 import { answerConsent } from './consent'
+import { forgetLoginAsk } from './login-return'
 import { base } from '@/settings'
 import { setStorageSync } from '@/platform/storage'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
+  forgetLoginAsk()
   vi.clearAllMocks()
 })
 
@@ -287,6 +291,23 @@ describe('one-click login', () => {
     expect(args.slice(0, 2)).toEqual([5000, screen])
     return args.slice(2) as Handlers
   }
+
+  it.each([
+    ['keeps the session', false, 0],
+    ['goes on to the login screen', true, 1],
+  ])('over a live session first says whose it ends; declining %s', async (_case, confirm, screens) => {
+    answerConsent(true)
+    setStorageSync('token', 'tk-live')
+    setStorageSync('userinfo', { id: 3, nickname: '星海', mobile: '13800000001' })
+    feedback.showModal.mockResolvedValueOnce({ confirm, cancel: !confirm })
+    usePage().oneClickLogin()
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '切换账号', content: '当前已登录星海 138******0001，登录其他账号将退出该账号' }))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(pns.getLoginToken).toHaveBeenCalledTimes(screens)
+    expect(getStorageSync('token')).toBe('tk-live')
+    setStorageSync('token', '')
+  })
 
   it.each([
     ['agreeing goes on to the login screen', true, 1, null],

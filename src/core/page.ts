@@ -3,6 +3,7 @@ import { onShow } from '@/platform/shell'
 import { getSystemInfoSync } from '@/platform/system'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/events'
+import { showModal } from '@/platform/feedback'
 import { navigateTo, redirectTo, reLaunch, stopPullDownRefresh, switchTab } from '@/platform/shell'
 import { buildAuthUiConfig, callFunction, oneClickLogin as pns, openURL, setClipboardData, share } from '@/platform/services'
 import type { AuthUiConfig } from '@/platform/services'
@@ -13,6 +14,7 @@ import { msg, throttle } from './util'
 import { appProps } from './app-state'
 import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
 import { isCode } from './envelope'
+import { LOGIN_PAGE, askLogin, forgetLoginAsk, herePath, loginPageForAsked, returnAfterLogin } from './login-return'
 import type { UserInfo } from '@/contract/account'
 
 export interface Ajax {
@@ -93,6 +95,8 @@ export interface NavOptions {
 
 const gate = throttle((path: string, options: NavOptions) => {
   if ((path.includes('login=1') || options.login) && !hasToken()) {
+    // the login leads on to where the user was going; asked for the login page itself, back here
+    askLogin(path.includes(LOGIN_PAGE) ? herePath() : path)
     msg('请登录')
     setTimeout(() => oneClickLogin(), 1000)
     return
@@ -131,10 +135,27 @@ export function storeLogin(userinfo: UserInfo): void {
   $emit('loginSuccess', userinfo)
 }
 
-export function oneClickLogin(inviteCode?: string): void {
+/** Whose session is live, in words (nickname and masked number); empty without one. */
+export function sessionOwner(): string {
+  if (!hasToken()) return ''
+  const u = getStorageSync<Partial<UserInfo>>('userinfo') || {}
+  return [u.nickname, u.mobile ? contract(u.mobile, 3, 4) : ''].filter(Boolean).join(' ') || '当前账号'
+}
+
+/** What a login over a live session says first: whose session it ends. */
+export const switchNotice = (owner: string) => `当前已登录${owner}，登录其他账号将退出该账号`
+
+export function oneClickLogin(inviteCode?: string, replacing = false): void {
   // Reading the phone's own number identifies it: only with the user's consent.
   if (!hasConsent()) {
-    void ensureConsent().then((agreed) => (agreed ? oneClickLogin(inviteCode) : msg(NO_CONSENT_MSG)))
+    void ensureConsent().then((agreed) => (agreed ? oneClickLogin(inviteCode, replacing) : msg(NO_CONSENT_MSG)))
+    return
+  }
+  const owner = sessionOwner()
+  if (owner && !replacing) {
+    void showModal({ title: '切换账号', content: switchNotice(owner), confirmText: '继续登录', cancelText: '取消' }).then((r) => {
+      if (r.confirm) oneClickLogin(inviteCode, true)
+    })
     return
   }
   pns.getLoginToken(
@@ -151,7 +172,7 @@ export function oneClickLogin(inviteCode?: string): void {
             msg(env.msg, { duration: 2000 })
             if (isCode(env.code, 1)) {
               storeLogin(env.data.userinfo)
-              setTimeout(() => switchTab('/pages/tabbar/user').catch((e) => console.error('[oneClickLogin]', e)), 1500)
+              setTimeout(() => returnAfterLogin().catch((e) => console.error('[oneClickLogin]', e)), 1500)
             }
           },
           () => pns.quitLoginPage(),
@@ -160,19 +181,23 @@ export function oneClickLogin(inviteCode?: string): void {
       }
       pns.quitLoginPage()
       msg('未开启移动数据无法使用一键登录，请使用验证码登陆')
-      navigateTo('/pages/public/login').catch((e) => console.error('[oneClickLogin]', e))
+      navigateTo(loginPageForAsked()).catch((e) => console.error('[oneClickLogin]', e))
     },
     (res) => {
-      if (res.resultCode === '700000') pns.quitLoginPage()
+      if (res.resultCode === '700000') {
+        // given up: a later login does not lead to what asked for this one
+        forgetLoginAsk()
+        pns.quitLoginPage()
+      }
       else if (res.resultCode === '700001') {
         pns.quitLoginPage()
-        reLaunch('/pages/public/login').catch((e) => console.error('[oneClickLogin]', e))
+        reLaunch(loginPageForAsked()).catch((e) => console.error('[oneClickLogin]', e))
       }
     },
     (res) => {
       if (res.widgetId === 'one' || res.widgetId === 'two') {
         pns.quitLoginPage()
-        navigateTo('/pages/public/login').catch((e) => console.error('[oneClickLogin]', e))
+        navigateTo(loginPageForAsked()).catch((e) => console.error('[oneClickLogin]', e))
       }
     },
   )
@@ -181,6 +206,7 @@ export function oneClickLogin(inviteCode?: string): void {
 export function logout(): void {
   msg('您已退出登录')
   clearStorageSync()
+  forgetLoginAsk()
   $emit('clearInfo')
   setTimeout(() => navTo('/pages/tabbar/home'), 1000)
 }

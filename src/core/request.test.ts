@@ -182,7 +182,8 @@ describe('login and binding prompts', () => {
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', content: '此时此刻需要您登录喔~', confirmText: '去登录', cancelText: '再逛会' }))
     feedback.answer(true)
     await tick()
-    expect(shell.navigateTo).toHaveBeenCalledWith('/pages/public/login')
+    // the login leads back to the page the prompt came up on
+    expect(shell.navigateTo).toHaveBeenCalledWith('/pages/public/login?redirect=' + encodeURIComponent('/pages/tabbar/home'))
     await settle(api.get('api/c'))
     expect(feedback.showModal).toHaveBeenCalledTimes(2)
   })
@@ -222,8 +223,8 @@ describe('login and binding prompts', () => {
   it.each([
     ['an Apple login to bind: the binding page with it', { type: 'apple', data: { apple_user_id: 'a-1' } }, '您还未绑定手机号，请先绑定~', '去绑定', bindPage('apple', { apple_user_id: 'a-1' })],
     ['a WeChat login to bind: the binding page with it', { type: 'weixin', data: { openid: 'o-1' } }, '您还未绑定手机号，请先绑定~', '去绑定', bindPage('weixin', { openid: 'o-1' })],
-    ['no outside login: no dead end, the mobile login instead', null, '您的账号还未绑定手机号，请使用手机号登录', '去登录', '/pages/public/login'],
-    ['an outside login that is no record: the mobile login', { type: 'weixin', data: 'o-1' }, '您的账号还未绑定手机号，请使用手机号登录', '去登录', '/pages/public/login'],
+    ['no outside login: still the binding page', null, '您还未绑定手机号，请先绑定~', '去绑定', '/pages/auth/bindMobile?type=weixin'],
+    ['an outside login that is no record: the binding page without it', { type: 'weixin', data: 'o-1' }, '您还未绑定手机号，请先绑定~', '去绑定', '/pages/auth/bindMobile?type=weixin'],
   ])('code 1004 with %s', async (_case, data, content, confirmText, target) => {
     serve({ body: env('1004', { data }) })
     expect(await settle(api.get('api/a', { q: 1 }))).toEqual({ err: { statusCode: 0, errMsg: '【request】m1004', data: { q: 1 } } })

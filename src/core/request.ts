@@ -8,6 +8,7 @@ import type { Envelope, RequestFailure, RequestOptions } from './envelope'
 import { isCode } from './envelope'
 import { parseParam } from './util'
 import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
+import { loginPageFor } from './login-return'
 
 type Method = 'GET' | 'POST'
 
@@ -72,11 +73,12 @@ function prompt(title: string, content: string, confirmText: string, target: str
 }
 
 /** The binding page for the outside login a "1004" answer carries ({type, data}), or none. */
+/** The binding page, with the outside login to bind when the answer carries one. */
 export function bindingTarget(data: unknown): string {
   const d = data as { type?: unknown; data?: unknown } | null
-  if (!d || typeof d !== 'object' || !d.data || typeof d.data !== 'object') return ''
-  const type = d.type === 'apple' ? 'apple' : 'weixin'
-  return `/pages/auth/bindMobile?type=${type}&data=${encodeURIComponent(JSON.stringify(d.data))}`
+  const type = d && typeof d === 'object' && d.type === 'apple' ? 'apple' : 'weixin'
+  const record = d && typeof d === 'object' && d.data && typeof d.data === 'object' ? d.data : null
+  return `/pages/auth/bindMobile?type=${type}` + (record ? `&data=${encodeURIComponent(JSON.stringify(record))}` : '')
 }
 
 const MAINTENANCE_PAGE = 'pages/public/wh'
@@ -108,15 +110,11 @@ export function dataFactory(call: Call, res: HttpResponse): Outcome {
     if (isCode(body.code, 1) || isCode(body.code, 0)) return { kind: 'deliver', env: body }
     const failure = (): RequestFailure => ({ statusCode: 0, errMsg: '【request】' + (body.info || body.msg || ''), data: call.data })
     if (LOGIN_CODES.includes(String(body.code))) {
-      prompt('温馨提示', String(body.code) === '1000' ? '此时此刻需要您登录喔' : '此时此刻需要您登录喔~', '去登录', '/pages/public/login')
+      prompt('温馨提示', String(body.code) === '1000' ? '此时此刻需要您登录喔' : '此时此刻需要您登录喔~', '去登录', loginPageFor())
       return { kind: 'fail', value: failure() }
     }
     if (isCode(body.code, '1004')) {
-      const target = bindingTarget(body.data)
-      // The binding page needs the outside login to bind; without one it could never finish,
-      // so the way on is logging in with a mobile number instead.
-      if (target) prompt('提示', '您还未绑定手机号，请先绑定~', '去绑定', target)
-      else prompt('提示', '您的账号还未绑定手机号，请使用手机号登录', '去登录', '/pages/public/login')
+      prompt('提示', '您还未绑定手机号，请先绑定~', '去绑定', bindingTarget(body.data))
       return { kind: 'fail', value: failure() }
     }
     if (call.options.isPrompt) toast({ title: body.msg, icon: 'none', duration: 3000 })
@@ -154,7 +152,7 @@ export function requestError(failure: RequestFailure | Envelope): void {
     setStorageSync('theme', theme)
     setTimeout(() => {
       if (f.isJump && !here.includes('login')) {
-        redirectTo('/pages/public/login?redirect=' + encodeURIComponent('/' + here)).catch((e) => console.error('[request] login redirect', e))
+        redirectTo(loginPageFor('/' + here)).catch((e) => console.error('[request] login redirect', e))
       }
     }, 1500)
   }

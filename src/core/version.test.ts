@@ -21,9 +21,11 @@ const toasts = () => feedback.toast.mock.calls.map((c) => (c[0] as { title: stri
 beforeEach(() => {
   vi.clearAllMocks()
   appProps.platformType = 'android'
+  appProps.android = true
 })
 afterEach(() => {
   appProps.platformType = 'android'
+  appProps.android = true
 })
 
 describe('getServerNo, the automatic check', () => {
@@ -60,10 +62,12 @@ describe('getServerNo, the automatic check', () => {
   })
 
   it.each([
-    ['android', '1.2.16,3'],
-    ['ios', '1.2.16,4'],
-  ] as const)('sends the version with the platform number on %s, and the prompt flag as page and option', async (platform, version) => {
+    ['an Android phone', 'android', true, '1.2.16,3'],
+    ['an iPhone', 'ios', false, '1.2.16,4'],
+    ['a desktop browser, laid out as Android', 'android', false, '1.2.16,4'],
+  ] as const)('sends the version with the platform number on %s, and the prompt flag as page and option', async (_name, platform, android, version) => {
     appProps.platformType = platform
+    appProps.android = android
     api.get.mockResolvedValue(answer())
     await getServerNo({ versionName: '1.2.16' }, true, vi.fn())
     expect(api.get).toHaveBeenCalledWith('api/common/init', { version, setupPage: true }, { isPrompt: true, load: false })

@@ -6,8 +6,8 @@ import { appProps } from './app-state'
 import { msg } from './util'
 import { http } from './request'
 
-/** 3 on Android, 4 on every other platform. */
-export const platformNo = (): 3 | 4 => (appProps.platformType === 'android' ? 3 : 4)
+/** 3 on Android only, 4 on every other system (iOS, a desktop browser). */
+export const platformNo = (): 3 | 4 => (appProps.android ? 3 : 4)
 
 /** The `version` parameter: the version name, "," and the platform number. */
 export const versionParam = (versionName: string): string => `${versionName},${platformNo()}`

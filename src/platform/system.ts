@@ -1,5 +1,7 @@
 export interface SystemInfo {
   platform: 'android' | 'ios'
+  /** Only an Android system: the layout treats a desktop browser like Android, the version check does not. */
+  android: boolean
   statusBarHeight: number
   windowHeight: number
   windowWidth: number
@@ -11,6 +13,8 @@ export interface SystemInfo {
 export function platformOf(userAgent: string): 'android' | 'ios' {
   return /iphone|ipad|ipod|ios/i.test(userAgent) ? 'ios' : 'android'
 }
+
+export const isAndroidAgent = (userAgent: string): boolean => /android/i.test(userAgent)
 
 let statusBar: number | null = null
 
@@ -28,8 +32,10 @@ function measureStatusBar(): number {
 
 export function getSystemInfoSync(): SystemInfo {
   const w = typeof window !== 'undefined' ? window : undefined
+  const agent = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   return {
-    platform: platformOf(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    platform: platformOf(agent),
+    android: isAndroidAgent(agent),
     statusBarHeight: measureStatusBar(),
     windowHeight: w?.innerHeight ?? 0,
     windowWidth: Math.min(w?.innerWidth ?? 0, 480),

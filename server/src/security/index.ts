@@ -7,6 +7,7 @@ import type { Ctx } from '../context.ts'
 import { securityHeaders } from './headers.ts'
 import { rateLimitHook, streamLimitHook } from './limits.ts'
 import { routePath } from './path.ts'
+import { corsHook } from './cors.ts'
 
 /** Counted against the request rate; the push stream has a budget of its own. */
 const RATED_PATHS = /^\/(api|payment|func|sim)(\/|$)|^\/$/
@@ -17,6 +18,7 @@ export const STAND_INS = /^\/(sim\/|__admin\/(push|sms|reset)(\/|$)|payment\/(ca
 
 export function registerSecurity(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onSend', securityHeaders)
+  if (ctx.config.corsOrigins.length) app.addHook('onRequest', corsHook(ctx.config.corsOrigins))
   if (!ctx.config.demo) {
     app.addHook('onRequest', async (req, reply) => {
       if (STAND_INS.test(routePath(req))) return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })

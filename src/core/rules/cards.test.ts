@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxCard, cardTarget, holdingCard, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
+import { boxCard, cardTarget, holdingCard, holdingState, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
 import type { ProductListItem } from '@/api/catalogue'
 import type { Holding } from '@/api/collect'
 
@@ -122,5 +122,19 @@ describe('the cards each list builds from its rows', () => {
     const unissued = workCard({ id: 1, tag: '', image: '', subject: '星河', starttime: 0, author } as never)
     expect(cardTarget('market', unissued)).toBe('/pages/product/detail?id=1&item_id=&cid=')
     expect(unissued.sn).toBeUndefined()
+  })
+})
+
+describe('what a holding card says of its copy', () => {
+  it.each([
+    ['1', 'issuing', '发放中'],
+    [1, 'issuing', '发放中'],
+    [2, 'held', '已收藏'],
+    [3, 'listed', '转售中'],
+    ['3', 'listed', '转售中'],
+    [8, 'locked', '锁单中'],
+    ['', 'held', '已收藏'],
+  ])('status %j reads %s: %s', (status, state, text) => {
+    expect(holdingState(status)).toEqual({ state, text })
   })
 })

@@ -79,6 +79,16 @@ export function cardTarget(kind: CardKind, p: CardRecord): string | null {
   }
 }
 
+export type HoldingState = 'issuing' | 'held' | 'listed' | 'locked'
+
+/** What a holding's card says of it: being issued, held, on resale or locked by an order. */
+export function holdingState(status: unknown): { state: HoldingState; text: string } {
+  if (sameValue(status, 1)) return { state: 'issuing', text: '发放中' }
+  if (sameValue(status, 3)) return { state: 'listed', text: '转售中' }
+  if (sameValue(status, 8)) return { state: 'locked', text: '锁单中' }
+  return { state: 'held', text: '已收藏' }
+}
+
 /** Backend seconds as the cards' milliseconds; anything else is no start. */
 const startMs = (seconds: unknown): number => (parseInt(String(seconds), 10) || 0) * 1000
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadFailure } from './load-failure'
+import { loadFailure, markUnoffered } from './load-failure'
 
 describe('why a load failed', () => {
   it.each<[string, unknown, string, boolean]>([
@@ -9,6 +9,8 @@ describe('why a load failed', () => {
     ['HTTP 500', { statusCode: 500, errMsg: '' }, '服务器繁忙（500），请稍后再试', false],
     ['HTTP 503 with a message', { statusCode: 503, errMsg: 'upstream' }, '服务器繁忙（503），请稍后再试', false],
     ['HTTP 404', { statusCode: 404, errMsg: '' }, '内容不存在（404）', true],
+    ['a call beyond the contract answered 404', markUnoffered({ statusCode: 404, errMsg: '' }), '当前服务暂未提供此功能', true],
+    ['a call beyond the contract that failed otherwise', markUnoffered({ statusCode: 502, errMsg: '' }), '服务器繁忙（502），请稍后再试', false],
     ['HTTP 403', { statusCode: 403, errMsg: '' }, '加载失败（403）', false],
     ['429 after the resends', { statusCode: 0, errMsg: '请求过于频繁，请稍后再试' }, '请求过于频繁，请稍后再试', false],
     ['an answer that is not JSON', { statusCode: 200, errMsg: '服务器返回数据异常' }, '服务器返回数据异常', false],

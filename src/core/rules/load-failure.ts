@@ -9,10 +9,20 @@ export interface LoadFailure {
   missing: boolean
 }
 
+/** What a page says when the backend has no such call: a call beyond the contract it may lack. */
+export const UNOFFERED = '当前服务暂未提供此功能'
+
+/** A call beyond the contract answered 404: the backend does not offer it (yet). */
+export function markUnoffered(e: unknown): unknown {
+  const f = e && typeof e === 'object' ? (e as { statusCode?: unknown }) : null
+  return f && Number(f.statusCode) === 404 ? { ...f, unoffered: true } : e
+}
+
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function loadFailure(e: unknown): LoadFailure {
-  const f = (e && typeof e === 'object' ? e : {}) as { code?: unknown; msg?: unknown; statusCode?: unknown; errMsg?: unknown }
+  const f = (e && typeof e === 'object' ? e : {}) as { code?: unknown; msg?: unknown; statusCode?: unknown; errMsg?: unknown; unoffered?: unknown }
+  if (f.unoffered === true) return { reason: UNOFFERED, missing: true }
   if (f.code !== undefined && f.statusCode === undefined) {
     const msg = text(f.msg)
     return { reason: msg || '加载失败', missing: /不存在|已下架|已删除/.test(msg) }

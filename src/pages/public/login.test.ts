@@ -7,6 +7,7 @@ import { getStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/events'
 import { base } from '@/settings'
 import { flush, titles, no } from '@/test/kit'
+import { handOverConsent } from '@/core/login-return'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -130,6 +131,21 @@ describe('login call', () => {
     await flush()
     expect(routes()).toEqual(['pages/tabbar/user'])
     $off('loginSuccess', heard)
+  })
+
+  it.each([
+    ['handed the consent by registration: logs in with the number as it stands', true, 1],
+    ['opened by a link with a number only: still asks for the consent', false, 0],
+  ])('%s', async (_case, handed, calls) => {
+    api.login.mockResolvedValue({ code: 1, msg: '登录成功', data: { userinfo: USER }, time: 1 })
+    if (handed) handOverConsent()
+    await open('?mobile=13900000001')
+    expect((el('input[name="mobile"]').element as HTMLInputElement).value).toBe('13900000001')
+    expect(el('[role="checkbox"]').attributes('aria-checked')).toBe(String(handed))
+    await el('input[name="password"]').setValue('secret_1')
+    await submit()
+    await flush()
+    expect(api.login).toHaveBeenCalledTimes(calls)
   })
 
   it('replaces the login page by a redirect that is not a tab, with its whole query', async () => {

@@ -112,8 +112,8 @@ describe('withdrawal form', () => {
     expect(keypadShown(ROUTE)).toBe(false)
   })
 
-  it('confirms with the keypad, sends the card and the password, then opens the balance 2000 ms later', async () => {
-    api.withdraw.mockResolvedValue(ok({}, '提现申请已提交'))
+  it('confirms with the keypad, sends the card and the password, shows the balance left, then opens the balance 2000 ms later', async () => {
+    api.withdraw.mockResolvedValue(ok({ id: 9, money: '105.00', fee: '0.00', arrival: '105.00', balance: '1183.00' }, '提现申请已提交'))
     await open()
     await fill('105')
     await tap(ROUTE, '[data-action="next"]')
@@ -132,6 +132,8 @@ describe('withdrawal form', () => {
     expect(keypadShown(ROUTE)).toBe(false)
     expect(el<HTMLInputElement>(ROUTE, 'input[name="money"]').value).toBe('')
     expect(toasts()).toEqual(['提现申请已提交'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(text('.balance')).toBe('余额:1183.00')
     await vi.advanceTimersByTimeAsync(1999)
     expect(top().route).toBe(ROUTE)
     await vi.advanceTimersByTimeAsync(1)

@@ -11,6 +11,7 @@ import { $off, $on } from '@/platform/events'
 import { setStorageSync } from '@/platform/storage'
 import { recordingPage } from '@/test/shell-fixture'
 import { no, ok, tap, titles, top, type } from '@/test/wallet-kit'
+import { markUnoffered } from '@/core/rules/load-failure'
 
 const ROUTE = 'pages/set/cancelAccount'
 const info = (blockers: string[] = []) => ok({ mobile: '13600000001', losses: ['藏品将无法找回', '银行卡将被删除'], blockers })
@@ -42,6 +43,17 @@ describe('account deletion page', () => {
     expect([...page.querySelectorAll('[data-test=losses] li')].map((l) => l.textContent)).toEqual(['藏品将无法找回', '银行卡将被删除'])
     expect(page.querySelector('[data-test=mobile]')?.textContent).toBe('136******0001')
     expect(page.querySelector('[data-test=blockers]')).toBeNull()
+  })
+
+  it.each([
+    ['a backend without deletion says it does not offer it', { statusCode: 404, errMsg: '' }, '当前服务暂未提供此功能', false],
+    ['a failed load says why and offers another try', { statusCode: 502, errMsg: '' }, '服务器繁忙（502），请稍后再试', true],
+  ])('%s', async (_case, failure, reason, retry) => {
+    api.getCancelInfo.mockRejectedValue(markUnoffered(failure))
+    await open()
+    const page = frameOf(ROUTE)
+    expect(page.querySelector('[data-test=reason]')?.textContent).toBe(reason)
+    expect(!!page.querySelector('.retry')).toBe(retry)
   })
 
   it('shows what stands in the way and sends nothing', async () => {

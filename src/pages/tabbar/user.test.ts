@@ -92,7 +92,7 @@ const table: PageDef[] = [
   // not built yet
   { path: 'pages/notice/notice', style: { title: '消息中心' } },
   { path: 'pages/set/set', style: { title: '设置' } },
-  { path: 'pages/auth/set', style: { title: '编辑资料' } },
+  { path: 'pages/auth/set', style: { title: '编辑资料' }, load: () => Promise.resolve({ default: recordingPage('profile') }) },
 ]
 
 let wrapper: VueWrapper | undefined
@@ -507,16 +507,23 @@ describe('the header', () => {
     expect(api.post).toHaveBeenCalledWith('api/user/fastLogin', { access_token: 'pns-token' })
   })
 
-  it('a set avatar does nothing on tap; the nickname goes through the login gate to the profile editor', async () => {
-    logIn()
+  it.each([
+    ['a set avatar', { avatar: '/uploads/me.png' }, '[data-test=avatar]', '星海收藏家'],
+    ['the default avatar', { avatar: '' }, '[data-test=default-avatar]', '星海收藏家'],
+    ['the name of a session without a nickname', { avatar: '', nickname: '' }, '[data-test=nickname]', '138******0001'],
+  ])('logged in, %s opens the profile editor, never a login', async (_case, fields, sel, name) => {
+    logIn({ ...user, ...fields })
+    api.getAccount.mockResolvedValue(env({ ...user, ...fields }))
     await openTab()
-    await q('[data-test=avatar]').trigger('click')
+    expect(q('[data-test=login]').exists()).toBe(false)
+    expect(q('[data-test=nickname]').text()).toContain(name)
+    // past the navigation throttle of the taps of earlier tests
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 60_000 * ++later)
+    await q(sel).trigger('click')
+    await flush(3)
     expect(services.getLoginToken).not.toHaveBeenCalled()
-    await q('[data-test=nickname]').trigger('click')
-    await flush()
-    // the editor is not built yet: nothing visible happens and nothing breaks
-    expect(route()).toBe('pages/tabbar/user')
-    expect(toasts()).toEqual([])
+    expect(route()).toBe('pages/auth/set')
   })
 
   it.each([

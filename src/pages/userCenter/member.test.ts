@@ -44,7 +44,9 @@ describe('the member screens', () => {
     vi.stubGlobal('fetch', fetch)
     await openPage('pages/userCenter/vipCenter', { title: '会员中心', refresh: true }, VipCenter, '#/pages/userCenter/vipCenter', undefined, more)
     const centre = textOf('pages/userCenter/vipCenter')
-    for (const t of ['1589', '经验值', '还差411经验值升级v1', 'V0', 'V1', '会员积分:', '21998645', '每日任务', '会员专区', '会员特惠']) expect(centre).toContain(t)
+    for (const t of ['经验值', '会员经验值暂未开放', '会员积分:', '暂未开放', '每日任务', '会员专区', '会员特惠']) expect(centre).toContain(t)
+    // no figure is shown as the user's when none is kept for them
+    for (const t of ['1589', '还差411', '21998645']) expect(centre).not.toContain(t)
     const tasks = [...frameOf('pages/userCenter/vipCenter').querySelectorAll('[data-task]')].map((t) => t.textContent?.replace(/\s+/g, ''))
     expect(tasks).toEqual(['签到签到一次可获得+50经验已完成', '分享分享链接至好友或群聊可获得+20经验去完成', '收藏作品购买平台数字藏品可获得+50经验去完成'])
     const offers = [...frameOf('pages/userCenter/vipCenter').querySelectorAll('[data-offer]')]
@@ -55,9 +57,10 @@ describe('the member screens', () => {
     await click(frameOf('pages/userCenter/vipCenter').querySelector('[data-test=level-card]'))
     expect(getCurrentPages().at(-1)?.route).toBe('pages/userCenter/vipLevel')
     const levels = textOf('pages/userCenter/vipLevel')
-    for (const t of ['会员等级', '经验值138464', 'Quarlo V1', '(2000经验值)', '以达成该等级', '当前等级', 'Quarlo V2', '未完成', 'Quarlo V3', '我的V2特权', '倒计时:48:16:53', '邀请新用户实名认证可获得+50经验']) {
+    for (const t of ['会员等级', '经验值暂未开放', 'Quarlo V1', '(2000经验值)', 'Quarlo V2', 'Quarlo V3', '会员特权', '邀请新用户实名认证可获得+50经验']) {
       expect(levels).toContain(t)
     }
+    for (const t of ['138464', '以达成该等级', '当前等级', '还差411', '我的V2特权', '倒计时']) expect(levels).not.toContain(t)
     expect(frameOf('pages/userCenter/vipLevel').querySelectorAll('[data-privilege]')).toHaveLength(10)
     expect(frameOf('pages/userCenter/vipLevel').querySelectorAll('[data-task]')).toHaveLength(4)
     expect(fetch).not.toHaveBeenCalled()

@@ -194,6 +194,14 @@ describe('a bound-card payment and its SMS code', () => {
     expect(api.getOrderDetail).toHaveBeenCalledTimes(2)
   })
 
+  it('names the user\'s own masked number when the payment service names none', async () => {
+    api.submitOrder.mockResolvedValue(ok({ pay_token: 'pt-3' }, '验证码已发送'))
+    await open()
+    await tap(row('招商银行'))
+    await pay()
+    expect(dialog()?.textContent).toContain('短信验证码已发送至138******0001')
+  })
+
   it('offers a resend after 60 s, which sends for a new code and confirms with its token', async () => {
     api.submitOrder.mockResolvedValueOnce(ok({ pay_token: 'pt-1', mobile: '139****5678' })).mockResolvedValueOnce(ok({ pay_token: 'pt-2', mobile: '139****5678' }))
     api.confirmPaySMS.mockResolvedValue(refused('验证码错误'))
