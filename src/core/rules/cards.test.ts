@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxCard, cardTarget, holdingCard, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
+import { boxCard, cardLabel, cardTarget, holdingCard, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
 import type { ProductListItem } from '@/api/catalogue'
 import type { Holding } from '@/api/collect'
 
@@ -122,5 +122,23 @@ describe('the cards each list builds from its rows', () => {
     const unissued = workCard({ id: 1, tag: '', image: '', subject: '星河', starttime: 0, author } as never)
     expect(cardTarget('market', unissued)).toBe('/pages/product/detail?id=1&item_id=&cid=')
     expect(unissued.sn).toBeUndefined()
+  })
+})
+
+describe('a card is heard as one name with its state', () => {
+  const work = { subject: '玄晶之心', quantity: 200, amount: '199.00', author_name: '林一' }
+  it.each([
+    ['a product about to go on sale', 'product' as const, work, { counting: true }, '玄晶之心，限量200份，￥199.00，即将开售，林一'],
+    ['a sold-out product', 'product' as const, { ...work, soldQty: 200 }, {}, '玄晶之心，限量200份，￥199.00，已售罄，林一'],
+    // a countdown over a sold-out count reads as the card draws it: the countdown
+    ['a counting product with a full count', 'product' as const, { ...work, soldQty: 200 }, { counting: true }, '玄晶之心，限量200份，￥199.00，即将开售，林一'],
+    ['a box', 'mbox2' as const, { subject: '星盒', amount: '9.90', quantity: 50, soldQty: 50 }, {}, '星盒，￥9.90，共50个，已售罄'],
+    ['a held copy being issued', 'user' as const, { subject: '玄晶之心', sn: 7, status: 1 }, {}, '玄晶之心，编号#7，藏品发放中请耐心等待'],
+    ['a held copy on resale', 'user' as const, { subject: '玄晶之心', sn: 7, status: 2, tag: '转售中' }, {}, '玄晶之心，编号#7，转售中，已收藏'],
+    ['a metaverse holding on resale', 'metaverse' as const, { subject: '玄晶之心', status: 3 }, {}, '玄晶之心，转售中'],
+    ['a market copy, its price the listing', 'market' as const, { subject: '玄晶之心', sn: 3, amount: '1', market_amount: '88.00' }, {}, '玄晶之心，编号#3，￥88.00'],
+    ['a record with nothing in it', 'market' as const, {}, {}, '藏品'],
+  ])('%s', (_name, kind, record, state, heard) => {
+    expect(cardLabel(kind, record, state)).toBe(heard)
   })
 })

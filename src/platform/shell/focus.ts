@@ -1,0 +1,39 @@
+// Where the keyboard focus goes when the top page changes: a page left keeps the control that
+// left it, a page come back to gets that control again, a new page gets its heading. Without
+// this the focus falls to the document and a keyboard user starts again from the top.
+import type { PageInstance } from './page'
+
+const leftFrom = new WeakMap<PageInstance, HTMLElement>()
+
+const CONTROLS = 'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), textarea, select, [tabindex]:not([tabindex="-1"])'
+
+/** The page's own first heading (the title bar's or one of the page), else its first control. */
+export function landingOf(root: HTMLElement): HTMLElement | null {
+  const heading = root.querySelector<HTMLElement>('h1, [role="heading"]')
+  if (heading) return heading
+  const scroller = root.querySelector<HTMLElement>('.shell-scroll')
+  return (scroller?.querySelector<HTMLElement>(CONTROLS) ?? scroller) || null
+}
+
+/** Keeps the control inside the page that had the focus when another page came on top. */
+export function rememberFocus(p: PageInstance, root: HTMLElement): void {
+  const el = document.activeElement
+  if (el instanceof HTMLElement && el !== document.body && root.contains(el)) leftFrom.set(p, el)
+}
+
+/**
+ * Puts the focus in a page that has come on top. A control outside every page (the tab bar
+ * that switched to it) keeps the focus.
+ */
+export function placeFocus(p: PageInstance, root: HTMLElement): void {
+  const now = document.activeElement
+  if (now instanceof HTMLElement && now !== document.body && !now.closest('.shell-page')) return
+  if (now instanceof HTMLElement && root.contains(now)) return
+  const back = leftFrom.get(p)
+  leftFrom.delete(p)
+  const target = back && back.isConnected && root.contains(back) ? back : landingOf(root)
+  if (!target) return
+  // a heading is a place to start reading from, not a Tab stop
+  if (!target.hasAttribute('tabindex') && !target.matches(CONTROLS)) target.setAttribute('tabindex', '-1')
+  target.focus({ preventScroll: !back })
+}
