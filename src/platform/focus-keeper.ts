@@ -5,6 +5,9 @@
 const DIALOG = '[role="dialog"], [role="alertdialog"]'
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
+// what closes a dialog unanswered: a control marked for it, its close mark, the library's cancel
+const DISMISS = '[data-dismiss], [aria-label="关闭"], .van-dialog__cancel, .van-action-sheet__cancel, .van-popup__close-icon, .van-image-preview__close-icon'
+
 function shown(el: Element): boolean {
   if (el.getClientRects().length === 0) return false
   const style = getComputedStyle(el)
@@ -26,6 +29,19 @@ function focusInto(dialog: HTMLElement): void {
   if (first) return first.focus({ preventScroll: true })
   if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
   dialog.focus({ preventScroll: true })
+}
+
+/**
+ * Escape closes the dialog on top as its close mark or cancel would; a dialog that must be
+ * answered has neither and stays. The focus goes back to the opener when it is gone.
+ */
+function dismiss(dialog: HTMLElement, e: KeyboardEvent): void {
+  const mark = [...dialog.querySelectorAll<HTMLElement>(DISMISS)].find(shown)
+  if (!mark) return
+  // the dialog's own Escape handling would close it a second time
+  e.preventDefault()
+  e.stopPropagation()
+  mark.click()
 }
 
 export function installFocusKeeper(doc: Document = document): () => void {
@@ -53,6 +69,7 @@ export function installFocusKeeper(doc: Document = document): () => void {
   }
 
   const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && current && !e.defaultPrevented) return dismiss(current, e)
     if (e.key !== 'Tab' || !current) return
     const items = focusablesIn(current)
     if (items.length === 0) {
