@@ -2,8 +2,15 @@
 // left it, a page come back to gets that control again, a new page gets its heading. Without
 // this the focus falls to the document and a keyboard user starts again from the top.
 import type { PageInstance } from './page'
+import { topPage } from './stack'
 
 const leftFrom = new WeakMap<PageInstance, HTMLElement>()
+const roots = new WeakMap<PageInstance, HTMLElement>()
+
+/** The frame tells where a page is drawn. */
+export function attachRoot(p: PageInstance, root: HTMLElement): void {
+  roots.set(p, root)
+}
 
 const CONTROLS = 'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), textarea, select, [tabindex]:not([tabindex="-1"])'
 
@@ -22,13 +29,23 @@ export function rememberFocus(p: PageInstance, root: HTMLElement): void {
 }
 
 /**
- * Puts the focus in a page that has come on top. A control outside every page (the tab bar
- * that switched to it) keeps the focus.
+ * Puts the focus in a page that has come on top. The tab bar that switched to it keeps the
+ * focus; a dialog still closing hands it over itself (`focusTopPage`).
  */
 export function placeFocus(p: PageInstance, root: HTMLElement): void {
   const now = document.activeElement
-  if (now instanceof HTMLElement && now !== document.body && !now.closest('.shell-page')) return
-  if (now instanceof HTMLElement && root.contains(now)) return
+  if (now instanceof HTMLElement && (root.contains(now) || now.closest('.shell-tabbar, [role="dialog"], [role="alertdialog"]'))) return
+  land(p, root)
+}
+
+/** For a dialog gone with its opener: the focus goes where the top page would put it. */
+export function focusTopPage(): void {
+  const p = topPage.value
+  const root = p && roots.get(p)
+  if (p && root?.isConnected) land(p, root)
+}
+
+function land(p: PageInstance, root: HTMLElement): void {
   const back = leftFrom.get(p)
   leftFrom.delete(p)
   const target = back && back.isConnected && root.contains(back) ? back : landingOf(root)
