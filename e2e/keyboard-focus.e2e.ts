@@ -47,7 +47,7 @@ async function start(path: string): Promise<{ page: Page; close: () => Promise<v
   await page.goto(baseUrl() + '/')
   await loginWithApi(page, MOBILE)
   await page.goto(`${baseUrl()}/#/${path}`)
-  await top(page, path).waitFor()
+  await top(page, path.split('?')[0]).waitFor()
   await settled(page)
   return { page, close: () => context.close() }
 }
@@ -196,6 +196,39 @@ describe('the focus with the keyboard alone', () => {
     await page.keyboard.press('Enter')
     await preview.waitFor({ state: 'hidden' })
     await focusOn(page, full)
+    await close()
+  })
+})
+
+describe('the focus ring', () => {
+  /** Tabs through up to `stops` Tab stops; answers those that draw no ring. */
+  async function ringless(page: Page, stops: number): Promise<string[]> {
+    const missing: string[] = []
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press('Tab')
+      const seen = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null
+        if (!el || el === document.body) return null
+        const s = getComputedStyle(el)
+        const drawn = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2 && !/rgba\(\d+, \d+, \d+, 0\)/.test(s.outlineColor)
+        return { drawn, name: `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20)}"` }
+      })
+      if (seen && !seen.drawn) missing.push(seen.name)
+    }
+    return missing
+  }
+
+  it.each([
+    ['the home tab', 'pages/tabbar/home', 'none'],
+    ['the user tab', 'pages/tabbar/user', 'none'],
+    ['a product', 'pages/product/detail?id=68', 'none'],
+    ['the white-theme about page', 'pages/set/about', 'none'],
+    ['a form under forced colours', 'pages/set/bindBank', 'active'],
+    ['the home tab under forced colours', 'pages/tabbar/home', 'active'],
+  ] as const)('is drawn on every Tab stop of %s', async (_name, path, forced) => {
+    const { page, close } = await start(path)
+    await page.emulateMedia({ forcedColors: forced })
+    expect(await ringless(page, 30)).toEqual([])
     await close()
   })
 })
