@@ -19,25 +19,31 @@ afterAll(async () => {
 const MOBILE = '13800000001'
 const top = (page: Page, route: string) => page.locator(`.shell-page.shown[data-route="${route}"]`).last()
 
-/** The focused element is the target and draws a ring of at least 2 px one can see. */
+/** The focused element is the target and draws a ring of at least 2 px, on a box one can see. */
 async function focusOn(page: Page, target: Locator): Promise<void> {
   await expect.poll(() => target.evaluate((el) => el === document.activeElement).catch(() => false), { message: `focus is on ${await focusName(page)}` }).toBe(true)
   const ring = await target.evaluate((el) => {
     const s = getComputedStyle(el)
-    return { matches: el.matches(':focus-visible'), style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor }
+    const box = el.getBoundingClientRect()
+    const onScreen = box.width >= 8 && box.height >= 8 && box.bottom > 0 && box.top < innerHeight
+    return { matches: el.matches(':focus-visible'), style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor, onScreen }
   })
   expect(ring.matches, 'the focus is drawn').toBe(true)
   expect(ring.style).not.toBe('none')
   expect(ring.width).toBeGreaterThanOrEqual(2)
   expect(ring.colour).not.toMatch(/rgba\(\d+, \d+, \d+, 0\)|transparent/)
+  expect(ring.onScreen, 'the focused control is on screen').toBe(true)
 }
 
 const heading = (page: Page, route: string) => top(page, route).locator('h1').first()
 
-/** A new page is on top with the focus on its heading. */
-async function landed(page: Page, route: string): Promise<void> {
+/**
+ * A new page is on top with the focus on its heading; a page drawing its own bar, whose
+ * heading is for screen readers only, has it on its first control (`first`).
+ */
+async function landed(page: Page, route: string, first?: Locator): Promise<void> {
   await expect.poll(() => hash(page)).toContain(route)
-  await focusOn(page, heading(page, route))
+  await focusOn(page, first ?? heading(page, route))
   // the app takes one way to another page per 300 ms: a second tap that soon is a double tap
   await page.waitForTimeout(350)
 }
@@ -66,9 +72,10 @@ describe('the focus with the keyboard alone', () => {
     await tabTo(page, card, 80)
     await focusOn(page, card)
     await page.keyboard.press('Enter')
-    await landed(page, 'pages/product/detail')
-    expect(await heading(page, 'pages/product/detail').innerText()).toBe('作品详情')
-    await shot(page, 'focus-product-heading')
+    await landed(page, 'pages/product/detail', top(page, 'pages/product/detail').getByRole('button', { name: '返回' }))
+    // the page is still named by a heading for screen readers
+    await top(page, 'pages/product/detail').getByRole('heading', { name: '作品详情' }).waitFor({ state: 'attached' })
+    await shot(page, 'focus-product-landing')
 
     const buy = top(page, 'pages/product/detail').getByRole('button', { name: /立即购买/ })
     await tabTo(page, buy)

@@ -29,6 +29,8 @@ describe('the focus follows the top page', () => {
 
   it.each([
     ['the first control when the page has no heading', '<div class="shell-scroll" tabindex="0"><button>购买</button></div>', 'button'],
+    // a page drawing its own bar: its heading is for screen readers only and would hide the ring
+    ['the first control when the heading is not drawn', '<h1 class="shell-heading">详情</h1><div class="shell-scroll" tabindex="0"><button>返回</button></div>', 'button'],
     ['the page itself when it has neither', '<div class="shell-scroll" tabindex="0"><p>空</p></div>', '.shell-scroll'],
   ])('lands on %s', (_name, html, selector) => {
     const { b, pb } = pages(html)

@@ -14,9 +14,12 @@ export function attachRoot(p: PageInstance, root: HTMLElement): void {
 
 const CONTROLS = 'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), textarea, select, [tabindex]:not([tabindex="-1"])'
 
-/** The page's own first heading (the title bar's or one of the page), else its first control. */
+/**
+ * The page's first heading one can see (the title bar's or one of the page), else its first
+ * control: the heading a page drawing its own bar has for screen readers would hide the ring.
+ */
 export function landingOf(root: HTMLElement): HTMLElement | null {
-  const heading = root.querySelector<HTMLElement>('h1, [role="heading"]')
+  const heading = root.querySelector<HTMLElement>('h1:not(.shell-heading), [role="heading"]')
   if (heading) return heading
   const scroller = root.querySelector<HTMLElement>('.shell-scroll')
   return (scroller?.querySelector<HTMLElement>(CONTROLS) ?? scroller) || null
