@@ -59,7 +59,7 @@ async function start(path: string): Promise<{ page: Page; close: () => Promise<v
 }
 
 describe('the focus with the keyboard alone', () => {
-  it('opens a home card by its name, lands on the product heading and buys', async () => {
+  it('opens a home card by its name, lands on the product page, buys, and leaves the SMS dialog by Escape', async () => {
     const { page, close } = await start('pages/tabbar/home')
     const home = top(page, 'pages/tabbar/home')
     const cards = home.getByRole('link')
@@ -84,6 +84,18 @@ describe('the focus with the keyboard alone', () => {
     await page.waitForURL(/#\/pages\/userCenter\/orderDetail\?order_id=\d+/)
     await page.getByText('等待付款').waitFor()
     await focusOn(page, heading(page, 'pages/userCenter/orderDetail'))
+
+    // the SMS dialog of a card payment closes by Escape and gives the focus back to its opener
+    await press(page, page.getByRole('button', { name: /中国工商银行/ }))
+    const pay = page.getByRole('button', { name: '立即支付' })
+    await tabTo(page, pay)
+    await page.keyboard.press('Enter')
+    const sms = page.getByRole('dialog', { name: '请输入验证码' })
+    await sms.waitFor()
+    await expect.poll(() => holdsFocus(sms)).toBe(true)
+    await page.keyboard.press('Escape')
+    await sms.waitFor({ state: 'detached' })
+    await focusOn(page, pay)
     await close()
   })
 
