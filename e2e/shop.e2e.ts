@@ -64,7 +64,8 @@ describe('the shop window in a phone browser', () => {
     await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true))
     await aurora.scrollIntoViewIfNeeded()
     // read once it is live: a card that was off screen still shows the time it was drawn at
-    const label = () => aurora.getByRole('timer').getAttribute('aria-label')
+    // the card is heard by its one name; the timer under it still keeps the time it counts
+    const label = () => aurora.getByRole('timer', { includeHidden: true }).getAttribute('aria-label')
     const drawn = await label()
     await expect.poll(label).not.toBe(drawn)
     const secs = (t: string | null) => Number(/(\d\d)s$/.exec(t ?? '')?.[1])
@@ -72,7 +73,7 @@ describe('the shop window in a phone browser', () => {
     const firstAt = Date.now()
     expect(first).toMatch(/^即将开售 00h 00m [01]\ds$/)
     // the same as its name for assistive technology (a tick apart at most)
-    const named = Number(/(\d\d)s$/.exec((await aurora.getByRole('timer').getAttribute('aria-label')) ?? '')?.[1])
+    const named = Number(/(\d\d)s$/.exec((await aurora.getByRole('timer', { includeHidden: true }).getAttribute('aria-label')) ?? '')?.[1])
     expect(Math.abs(named - secs(first))).toBeLessThanOrEqual(1)
     expect(secs(first)).toBeGreaterThan(3)
     // the device clock is never asked: the text moves with the time that passed

@@ -61,9 +61,12 @@ describe('pay-password-keyboard', () => {
     vm.open()
     await w.vm.$nextTick()
     for (const d of ['1', '2', '9']) await digit(d)
+    // the boxes are silent; the count typed is said
+    expect(w.find('[role="status"]').text()).toBe('已输入3位，共6位')
     await del()
     expect(vm.pwd).toBe('12')
     expect(dots()).toBe(2)
+    expect(w.find('[role="status"]').text()).toBe('已输入2位，共6位')
     for (const d of ['3', '4', '5', '6']) await digit(d)
     expect(w.emitted('onConfirm')).toEqual([['123456']])
     await digit('7')

@@ -14,12 +14,17 @@ function name(el: HTMLElement, value: string | undefined): void {
   if (value) el.setAttribute('aria-label', value)
 }
 
+/** Makes a drawn element a named button: Tab reaches it, Enter and Space tap it. */
+export function asButton(el: HTMLElement, label?: string): void {
+  if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
+  if (!el.hasAttribute('tabindex')) el.tabIndex = 0
+  name(el, label)
+  el.addEventListener('keydown', onKey)
+}
+
 export const vTap: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
-    if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
-    if (!el.hasAttribute('tabindex')) el.tabIndex = 0
-    name(el, binding.value)
-    el.addEventListener('keydown', onKey)
+    asButton(el, binding.value)
   },
   updated(el, binding) {
     name(el, binding.value)

@@ -109,4 +109,25 @@ describe('the sale clock', () => {
     expect(live()).toBe('开始发售')
     expect(document.querySelector('[data-test="announcer"]')?.getAttribute('aria-live')).toBe('polite')
   })
+
+  it.each([
+    ['long on sale', () => 3000, 10_000],
+    // the record comes after the clock started, its start already behind
+    ['on sale by the time the record came', () => 3000, 3000],
+  ])('announces nothing for a sale %s when the page opened', (_name, startOf, now) => {
+    vi.useFakeTimers()
+    document.querySelector('[data-test="announcer"]')?.replaceChildren()
+    let clock!: ReturnType<typeof useSaleClock>
+    wrapper = mount(
+      defineComponent({
+        setup() {
+          clock = useSaleClock(startOf)
+          return () => h('div')
+        },
+      }),
+    )
+    clock.start(now)
+    vi.advanceTimersByTime(3000)
+    expect(document.querySelector('[data-test="announcer"]')?.textContent ?? '').toBe('')
+  })
 })

@@ -118,16 +118,20 @@ export function useSaleClock(startOf: () => number, options: SaleClockOptions = 
     if (now === null) return
     nowTime.value = now
     djsStr.value = text()
+    // a sale that had begun before the page opened is no news
+    let waiting = now < startOf()
     timer = setInterval(() => {
       let next = (nowTime.value ?? 0) + 1000
       if (followDevice && Date.now() - next > 2000) next = Date.now()
       nowTime.value = next
       setStorageSync('nowTime', next / 1000)
-      if (next < startOf()) djsStr.value = text()
-      else {
+      if (next < startOf()) {
+        waiting = true
+        djsStr.value = text()
+      } else {
         stop()
-        // The countdown itself is never read out; its end is, once.
-        announce('开始发售')
+        // The countdown itself is never read out; its end is, once, when seen here.
+        if (waiting) announce('开始发售')
       }
     }, 1000)
   }

@@ -79,11 +79,13 @@ describe('model viewer', () => {
   })
 
   it.each([
-    [false, true],
-    [true, false],
-  ])('isOwner %s: touch shield %s', async (isOwner, shield) => {
+    [false, true, '3D 藏品模型'],
+    [true, false, '3D 藏品模型，可拖动旋转'],
+  ])('isOwner %s: touch shield %s, named %s', async (isOwner, shield, name) => {
     const w = mount(ModelViewer, { props: { isOwner } })
     expect(w.find('.shield').exists()).toBe(shield)
+    // only a holder can turn it, so only a holder hears that it turns
+    expect(w.find('.surface').attributes('aria-label')).toBe(name)
   })
 
   it('releases the scene when removed, also when removed before the scene came', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxCard, cardTarget, holdingCard, holdingState, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
+import { boxCard, cardLabel, cardTarget, holdingCard, holdingState, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
 import type { ProductListItem } from '@/api/catalogue'
 import type { Holding } from '@/api/collect'
 
@@ -136,5 +136,25 @@ describe('what a holding card says of its copy', () => {
     ['', 'held', '已收藏'],
   ])('status %j reads %s: %s', (status, state, text) => {
     expect(holdingState(status)).toEqual({ state, text })
+  })
+})
+
+describe('a card is heard as one name with its state', () => {
+  const work = { subject: '玄晶之心', quantity: 200, amount: '199.00', author_name: '林一' }
+  it.each([
+    ['a product about to go on sale', 'product' as const, work, { counting: true }, '玄晶之心，限量200份，￥199.00，即将开售，林一'],
+    ['a sold-out product', 'product' as const, { ...work, soldQty: 200 }, {}, '玄晶之心，限量200份，￥199.00，已售罄，林一'],
+    // a countdown over a sold-out count reads as the card draws it: the countdown
+    ['a counting product with a full count', 'product' as const, { ...work, soldQty: 200 }, { counting: true }, '玄晶之心，限量200份，￥199.00，即将开售，林一'],
+    ['a box', 'mbox2' as const, { subject: '星盒', amount: '9.90', quantity: 50, soldQty: 50 }, {}, '星盒，￥9.90，共50个，已售罄'],
+    ['a held copy being issued', 'user' as const, { subject: '玄晶之心', sn: 7, status: 1 }, {}, '玄晶之心，编号#7，藏品发放中请耐心等待'],
+    ['a held copy on resale', 'user' as const, { subject: '玄晶之心', sn: 7, status: 2, tag: '转售中' }, {}, '玄晶之心，编号#7，转售中，已收藏'],
+    ['a held copy listed by its holder', 'user' as const, { subject: '玄晶之心', sn: 7, status: 3 }, {}, '玄晶之心，编号#7，转售中'],
+    ['a held copy locked by an order', 'user' as const, { subject: '玄晶之心', sn: 7, status: 8 }, {}, '玄晶之心，编号#7，锁单中'],
+    ['a metaverse holding on resale', 'metaverse' as const, { subject: '玄晶之心', status: 3 }, {}, '玄晶之心，转售中'],
+    ['a market copy, its price the listing', 'market' as const, { subject: '玄晶之心', sn: 3, amount: '1', market_amount: '88.00' }, {}, '玄晶之心，编号#3，￥88.00'],
+    ['a record with nothing in it', 'market' as const, {}, {}, '藏品'],
+  ])('%s', (_name, kind, record, state, heard) => {
+    expect(cardLabel(kind, record, state)).toBe(heard)
   })
 })

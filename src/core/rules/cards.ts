@@ -214,3 +214,46 @@ export function worldCard(h: MetaverseHolding): WorldCard {
     image: h.product?.image ?? '',
   } as WorldCard
 }
+
+/** What a card shows over its picture that a reader must hear with it. */
+export interface CardState {
+  /** Its sale countdown runs. */
+  counting?: boolean
+  /** The metaverse card's chip (已收藏, 转售中, 锁单中). */
+  chip?: string
+}
+
+const WORLD_CHIPS: Record<string, string> = { '2': '已收藏', '3': '转售中', '8': '锁单中' }
+
+/** The metaverse card's chip for a holding's status, or '' when it shows none. */
+export const worldChipOf = (p: CardRecord): string => WORLD_CHIPS[text(p.status).trim()] ?? ''
+
+/**
+ * A card's one spoken name: what it is, then its figures, then its state, in the order the
+ * card shows them ("玄晶之心，限量200份，￥199.00，即将开售"). Empty parts are left out.
+ */
+export function cardLabel(kind: CardKind | 'product', p: CardRecord, state: CardState = {}): string {
+  const price = priceOf(p) ? `￥${priceOf(p)}` : ''
+  const sn = text(p.sn) ? `编号#${text(p.sn)}` : ''
+  const issuing = sameValue(p.status, 1)
+  const tag = text(p.tag)
+  const sale = state.counting ? '即将开售' : ''
+  let parts: string[]
+  switch (kind) {
+    case 'product':
+      parts = [text(p.quantity) && `限量${text(p.quantity)}份`, price, sale || (isSoldOut(p) ? '已售罄' : ''), text(p.author_name)]
+      break
+    case 'mbox2':
+      parts = [price, text(p.quantity) && `共${text(p.quantity)}个`, sale || (isSoldOut(p) ? '已售罄' : '')]
+      break
+    case 'user':
+      parts = [sn, tag, issuing ? '藏品发放中请耐心等待' : holdingState(p.status).text]
+      break
+    case 'metaverse':
+      parts = [issuing ? '藏品发放中请耐心等待' : state.chip ?? worldChipOf(p)]
+      break
+    default:
+      parts = [sn, price, tag, sale]
+  }
+  return [text(p.subject) || '藏品', ...parts].filter(Boolean).join('，')
+}
