@@ -130,8 +130,8 @@ describe('the focus with the keyboard alone', () => {
     await press(page, ask.getByRole('button', { name: '确定' }))
     await expect.poll(() => hash(page)).toBe('#/pages/tabbar/user')
 
-    // the tab comes back with the focus where it was: on the card that left
-    const listed = user.getByRole('link', { name, exact: true }).first()
+    // the tab comes back with the focus where it was: on the card that left, now read as listed
+    const listed = user.getByRole('link', { name: name.replace(/已收藏$/, '转售中'), exact: true }).first()
     await focusOn(page, listed)
     await page.waitForTimeout(350)
     await page.keyboard.press('Enter')
