@@ -158,7 +158,8 @@ export function createClock(options: ClockOptions = {}): ListClock {
   const nowTime = shallowRef<number | null>(null)
   const all = new Set<Entry>()
   const active = new Set<Entry>()
-  let handle: ReturnType<typeof setTimeout> | null = null
+  let repeat: ReturnType<typeof setInterval> | null = null
+  let align: ReturnType<typeof setTimeout> | null = null
   let on = false
   // the backend time given last, and the monotonic time it was given at
   let base = 0
@@ -191,15 +192,35 @@ export function createClock(options: ClockOptions = {}): ListClock {
     options.onTick?.(now)
   }
 
-  // Sale starts are whole seconds, so the next tick falls as the backend's next second
-  // begins: the digits change with the backend's, not up to a second after.
+  // Sale starts are whole seconds, so the ticks fall just after the backend's whole seconds:
+  // the digits change with the backend's, not up to a second after. One repeating timer keeps
+  // them there; when the ticks have slipped (a held thread, a frozen page), it is set again.
+  const STEP_MS = 4
+  const inStep = (now: number) => {
+    const phase = ((now % TICK_MS) + TICK_MS) % TICK_MS
+    return phase < 50 ? 0 : TICK_MS - phase + STEP_MS
+  }
   function schedule(now: number): void {
-    if (handle !== null) clearTimeout(handle)
-    handle = setTimeout(tick, TICK_MS - (((now % TICK_MS) + TICK_MS) % TICK_MS))
+    const wait = inStep(now)
+    if (wait === 0 && repeat !== null) return
+    clearTimers()
+    if (wait === 0) repeat = setInterval(tick, TICK_MS)
+    else
+      align = setTimeout(() => {
+        align = null
+        repeat = setInterval(tick, TICK_MS)
+        tick()
+      }, wait)
+  }
+
+  function clearTimers(): void {
+    if (align !== null) clearTimeout(align)
+    if (repeat !== null) clearInterval(repeat)
+    align = null
+    repeat = null
   }
 
   function tick(): void {
-    handle = null
     const now = passed()
     moveTo(now)
     // a listener may have stopped the clock
@@ -208,8 +229,7 @@ export function createClock(options: ClockOptions = {}): ListClock {
 
   function stop(): void {
     on = false
-    if (handle !== null) clearTimeout(handle)
-    handle = null
+    clearTimers()
     options.bindTicker?.(null)
     unfollow?.()
     unfollow = null
