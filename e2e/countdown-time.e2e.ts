@@ -117,11 +117,18 @@ describe('a detail countdown on the time actually passed', () => {
   })
 })
 
+interface OpenPage {
+  name: string
+  open: (page: Page) => Promise<unknown>
+  timer: (page: Page) => Locator
+}
+const OPEN_PAGES: OpenPage[] = [
+  { name: 'the product detail', open: openDetail, timer: detailBar },
+  { name: 'the home tab', open: openHome, timer: (page) => card(page).locator('.badge') },
+]
+
 describe('an open page follows the backend clock when it moves', () => {
-  it.each([
-    ['the product detail', openDetail, detailBar],
-    ['the home tab', async (page: Page) => void (await openHome(page)), (page: Page) => card(page).locator('.badge')],
-  ] as const)('%s, the clock moved 50 s forward while it is open', async (_name, open, timer) => {
+  it.each(OPEN_PAGES)('$name, the clock moved 50 s forward while it is open', async ({ open, timer }) => {
     const start = await startIn(PRODUCT, 600)
     const { context, page } = await phone(browser)
     await open(page)

@@ -54,9 +54,30 @@ describe('the backend time from answers', () => {
     mono = ask(t, offset, 1500, 20, 20)
     moved.mockClear()
     mono = ask(t, offset + step, 10_000, 20, 20)
+    // a step back waits for a second answer to agree
+    if (step < 0) mono = ask(t, offset + step, 10_500, 20, 20)
     const truth = mono + offset + step
     expect(t.now()!).toBeLessThanOrEqual(truth)
     expect(truth - t.now()!).toBeLessThan(1100)
     expect(moved).toHaveBeenCalled()
+  })
+
+  it('an old copy of an answer alone does not put the clock back; it asks for another, and a second one moves it', () => {
+    const t = createBackendTime()
+    const doubt = vi.fn()
+    t.onDoubt(doubt)
+    const offset = 1_700_000_000_000
+    mono = ask(t, offset, 0, 20, 20)
+    mono += 15_000
+    const before = t.now()!
+    // read now, stamped 15 s ago (a preloaded answer taken late)
+    t.take(Math.floor((offset + 20) / 1000), mono - 1, mono)
+    expect(t.now()).toBe(before)
+    expect(doubt).toHaveBeenCalledTimes(1)
+    // the backend's clock really went back 50 s: the next answer says so too
+    mono = ask(t, offset - 50_000, mono, 20, 20)
+    const truth = mono + offset - 50_000
+    expect(t.now()!).toBeLessThanOrEqual(truth)
+    expect(truth - t.now()!).toBeLessThan(1100)
   })
 })

@@ -22,6 +22,8 @@ export interface BackendTime {
   take(time: unknown, sentAt: number, readAt: number): void
   /** Calls `fn` whenever the reading moves other than by time passing; answers the way to stop. */
   onMove(fn: () => void): () => void
+  /** Calls `fn` when an answer put the clock back and another should confirm it. */
+  onDoubt(fn: () => void): () => void
   /** Forgets every answer (a test, or a new backend). */
   reset(): void
 }
@@ -31,6 +33,9 @@ export function createBackendTime(): BackendTime {
   let low: number | null = null
   let high = Infinity
   let listeners: (() => void)[] = []
+  let doubters: (() => void)[] = []
+  // an answer that put the clock back, waiting for a second one
+  let back: { l: number; h: number } | null = null
 
   return {
     now: () => (low === null ? null : monotonic() + low),
@@ -40,14 +45,32 @@ export function createBackendTime(): BackendTime {
       const l = ms - readAt
       const h = ms + 1000 - sentAt
       const before = low
-      if (low === null || h <= low || l >= high) {
+      if (low !== null && h <= low) {
+        if (!back) {
+          back = { l, h }
+          for (const fn of doubters) fn()
+          return
+        }
+        // a second answer puts it back too: the backend's clock went back
+        back = null
+        low = l
+        high = h
+      } else if (low === null || l >= high) {
+        back = null
         low = l
         high = h
       } else {
+        back = null
         low = Math.max(low, l)
         high = Math.min(high, h)
       }
       if (low !== before) for (const fn of listeners) fn()
+    },
+    onDoubt(fn) {
+      doubters.push(fn)
+      return () => {
+        doubters = doubters.filter((f) => f !== fn)
+      }
     },
     onMove(fn) {
       listeners.push(fn)
@@ -56,6 +79,7 @@ export function createBackendTime(): BackendTime {
       }
     },
     reset() {
+      back = null
       low = null
       high = Infinity
     },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createBackendTime } from './backend-time'
+import { http } from './request'
 import { createClock, envelopeMs, startMs, useCountdown, useListClock, type Countdown, type ListClock } from './clock'
 
 beforeEach(() => vi.useFakeTimers())
@@ -319,5 +320,28 @@ describe('list clock on the time actually passed', () => {
     vi.advanceTimersByTime(1000)
     expect(clock.nowTime.value).toBe(1_051_000 - 20)
     clock.stop()
+  })
+})
+
+describe('an open page asks the backend its time while a countdown runs', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] }))
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['a start within the hour: every 15 s', 30 * 60_000, 60_000, 4],
+    ['a start days away: not within a minute', 3 * 86_400_000, 60_000, 0],
+    ['a start days away: every 5 minutes', 3 * 86_400_000, 10 * 60_000, 2],
+  ])('%s', async (_n, ahead, span, asks) => {
+    const get = vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', time: 0, data: null })
+    const clock = createClock({ resync: true })
+    clock.track(1_000_000 + ahead)
+    clock.start(1_000_000)
+    await vi.advanceTimersByTimeAsync(span)
+    expect(get).toHaveBeenCalledTimes(asks)
+    if (asks) expect(get).toHaveBeenCalledWith('api/common/init', { setupPage: false }, expect.objectContaining({ load: false, isPrompt: false }))
+    clock.stop()
+    get.mockClear()
+    await vi.advanceTimersByTimeAsync(span)
+    expect(get).not.toHaveBeenCalled()
   })
 })

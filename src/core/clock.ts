@@ -128,22 +128,36 @@ const NEAR_MS = 3_600_000
 // the running clocks that ask, each answering the time left to its nearest countdown
 const followers = new Set<() => number>()
 let resyncTimer: ReturnType<typeof setTimeout> | null = null
+let askedAt = -Infinity
 
 function planResync(): void {
   if (resyncTimer !== null || followers.size === 0) return
-  const nearest = Math.min(...[...followers].map((f) => f()))
-  resyncTimer = setTimeout(
-    () => {
-      resyncTimer = null
-      if (followers.size === 0) return
-      // the answer's time reaches every clock through the client; a page in the background waits
-      if (typeof document === 'undefined' || !document.hidden) {
-        http.get('api/common/init', {}, { load: false, isPrompt: false, isJump: false }).catch(() => undefined)
-      }
-      planResync()
-    },
-    nearest < NEAR_MS ? RESYNC_NEAR_MS : RESYNC_FAR_MS,
-  )
+  resyncTimer = setTimeout(() => {
+    resyncTimer = null
+    if (followers.size === 0) return
+    const nearest = Math.min(...[...followers].map((f) => f()))
+    const due = nearest < NEAR_MS ? RESYNC_NEAR_MS : RESYNC_FAR_MS
+    // a page in the background waits
+    if (monotonic() - askedAt >= due - 100 && (typeof document === 'undefined' || !document.hidden)) askTime()
+    planResync()
+  }, RESYNC_NEAR_MS)
+}
+
+/** Asks the API for its time: the answer reaches every clock through the client. */
+function askTime(): void {
+  askedAt = monotonic()
+  // a parameter of its own, so that no answer preloaded with the page stands in for it
+  void Promise.resolve()
+    .then(() => http.get('api/common/init', { setupPage: false }, { load: false, isPrompt: false, isJump: false }))
+    .catch(() => undefined)
+}
+
+// an answer that put the API's clock back is checked at once (set up with the first clock that asks)
+let doubting = false
+function checkDoubts(): void {
+  if (doubting) return
+  doubting = true
+  ;(http.time as BackendTime | undefined)?.onDoubt(askTime)
 }
 
 function dropFollower(f: () => number): void {
@@ -258,6 +272,9 @@ export function createClock(options: ClockOptions = {}): ListClock {
     // the backend's clock read anew (a closer answer, or the clock moved there): follow at once
     unfollow = options.source?.onMove(() => on && tick()) ?? null
     if (options.resync) {
+      // the time was just given by an answer
+      askedAt = monotonic()
+      checkDoubts()
       followers.add(nearest)
       planResync()
     }

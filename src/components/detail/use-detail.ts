@@ -119,12 +119,15 @@ export function useSaleClock(startOf: () => number, options: SaleClockOptions = 
     },
   })
 
+  // the sale start as a countdown of the clock: how near it is sets how often the page asks the backend's time
+  const sale = clock.track(NaN)
   const stop = () => clock.stop()
 
   /** Runs from `now` (ms), or from the API's time where its answers have told it. */
   function start(now: number | null): void {
     stop()
     if (now === null) return
+    clock.retarget(sale, startOf())
     clock.start(now)
     const t = clock.nowTime.value ?? now
     nowTime.value = t
