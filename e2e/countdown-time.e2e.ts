@@ -107,6 +107,20 @@ describe('a detail countdown on the time actually passed', () => {
     await context.close()
   })
 
+  it.each([
+    ['the home cards', async (page: Page) => openHome(page)],
+    ['the product detail', async (page: Page) => (await openDetail(page), detailBar(page))],
+  ])('%s, after short stalls of the main thread: never ahead', async (_name, open) => {
+    const start = await startIn(PRODUCT, 600)
+    const { context, page } = await phone(browser)
+    const timer = await open(page)
+    for (const ms of [1500, 1300, 1700, 1100]) {
+      await blockMainThread(page, ms)
+      await holdsTrue(timer, start, 1200)
+    }
+    await context.close()
+  })
+
   it('the home cards too, after being frozen', async () => {
     const start = await startIn(PRODUCT, 600)
     const { context, page } = await phone(browser)
