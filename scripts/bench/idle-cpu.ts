@@ -69,13 +69,11 @@ async function countingList(b: Bench): Promise<(route: Route) => Promise<void>> 
 const noBanners = (route: Route) =>
   route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', time: Math.floor(Date.now() / 1000), test: 0, data: { ads: { data: [] } } }) })
 
-async function home(b: Bench, { banners, text }: { banners: boolean; text?: boolean }): Promise<Cost> {
+async function home(b: Bench, { banners }: { banners: boolean }): Promise<Cost> {
   const list = await countingList(b)
   return measure(b, async (page) => {
     await page.route('**/api/product/getRecommend*', list)
     if (!banners) await page.route('**/api/common/init*', noBanners)
-    // a browser that cannot run scripted animations gets the countdown as text
-    if (text) await page.addInitScript(() => delete (Element.prototype as { animate?: unknown }).animate)
     await page.goto(b.baseUrl + '/#/pages/tabbar/home', { waitUntil: 'networkidle', timeout: 120000 })
     await page.locator('.column-one .badge.soon').nth(CARDS - 1).waitFor({ timeout: 60000 })
   })
@@ -99,10 +97,8 @@ function show(name: string, c: Cost, floor: Cost, target?: number): void {
 export async function idleCpu(b: Bench): Promise<void> {
   const floor = await oneLine(b)
   const quiet = await home(b, { banners: false })
-  const text = await home(b, { banners: false, text: true })
   const turning = await home(b, { banners: true })
   console.log(`idle, ${CARDS} countdowns, per second over ${WINDOW_MS / 1000} s (CPU ms a second):`)
   show('home tab, banners still', quiet, floor, 1.5)
-  show('home tab, banners still, no scripted animations', text, floor)
   show('home tab, banners turning', turning, floor, 1.5)
 }
