@@ -56,21 +56,12 @@ export function background(page: Page, ms: number): Promise<void> {
   }, ms)
 }
 
-/**
- * The text of `el` as drawn: a countdown's digits are wheels, columns of faces behind a
- * one-line window, and each reads as the face its window shows now.
- */
+/** The text of `el` as drawn: a countdown (`role="timer"`) by its digits on the screen, not its name. */
 export function drawnText(el: Locator): Promise<string> {
   return el.evaluate((root) => {
     const walk = (n: Node): string => {
       if (n.nodeType === 3) return (n as Text).data
       const e = n as Element
-      if (e.classList?.contains('wheel')) {
-        const column = e.firstElementChild!
-        const faces = (column.textContent ?? '').split('\n')
-        const box = column.getBoundingClientRect()
-        return faces[Math.round((e.getBoundingClientRect().top - box.top) / (box.height / faces.length))] ?? '?'
-      }
       if (e.getAttribute?.('role') === 'timer') return walk(e.querySelector('[aria-hidden="true"]')!)
       return [...n.childNodes].map(walk).join('')
     }

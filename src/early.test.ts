@@ -49,13 +49,16 @@ describe('the home tab first calls, started by the start-up entry', () => {
     expect(asked()).toHaveLength(3)
   })
 
-  it("for a signed-in user: the first screen from plain calls, the page's own answers with the login", async () => {
+  it('for a signed-in user: sent once, and the page takes those answers for its own calls; later calls carry the login', async () => {
     localStorage.setItem('q:token', JSON.stringify('tok-1'))
-    const { getRecommend } = await start()
-    expect(asked()).toEqual(['api/common/init', 'api/common/init', 'api/product/getRecommend?page=1&per_page=10', 'api/product/getRecommend?page=1&per_page=10'])
-    expect(tokens().sort()).toEqual([null, null, 'tok-1', 'tok-1'])
+    const { getRecommend, getInit } = await start()
+    expect(asked()).toEqual(['api/common/init', 'api/product/getRecommend?page=1&per_page=10'])
+    const [list] = await Promise.all([getRecommend({ page: 1, per_page: 10 }, { load: false }), getInit({}, { load: false })])
+    expect(list.data?.data[0].id).toBe(7)
+    expect(asked()).toHaveLength(2)
     await getRecommend({ page: 1, per_page: 10 }, { load: false })
-    expect(asked()).toHaveLength(4)
+    expect(asked()).toHaveLength(3)
+    expect(tokens().at(-1)).toBe('tok-1')
   })
 
   it.each([

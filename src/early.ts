@@ -38,15 +38,15 @@ function startHomeCalls(): void {
   // only when the app opens on the home tab
   const path = location.hash.replace(/^#\/?/, '').split('?')[0]
   if (path && path !== 'pages/tabbar/home') return
-  // The first screen is public: it is drawn from plain calls, which take the answers index.html
-  // preloads (when the API is on this origin). A visitor's own calls are those same calls; a
-  // signed-in user's carry the login, as the page sends them.
+  // Both calls answer the same for a visitor and a signed-in user, so they go once, without
+  // the login, and take the answers index.html preloads (when the API is on this origin); a
+  // signed-in user's page takes those same answers for its own calls.
   const drawList = fetch(HOME_CALLS.list)
   const drawBanners = fetch(HOME_CALLS.banners)
   const token = getStorageSync<string>('token')
-  const headers: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8', token: String(token) }
-  startEarly(HOME_CALLS.list, token ? headers : drawList)
-  startEarly(HOME_CALLS.banners, token ? headers : drawBanners)
+  const login = token ? String(token) : undefined
+  startEarly(HOME_CALLS.list, drawList, login)
+  startEarly(HOME_CALLS.banners, drawBanners, login)
   void draw(drawList, 'card', (d) => {
     const row = (d as Rows)?.data?.[0]
     return row?.image || row?.images

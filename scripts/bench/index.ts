@@ -2,6 +2,7 @@ import { withBench } from './harness.ts'
 import { firstPage } from './first-page.ts'
 import { shop } from './shop.ts'
 import { idle } from './idle.ts'
+import { idleCpu } from './idle-cpu.ts'
 import { session } from './session.ts'
 import { serving } from './serving.ts'
 import { backend } from './backend.ts'
@@ -14,6 +15,7 @@ const benches = {
   firstPage,
   shop,
   idle,
+  idleCpu,
   session,
   serving,
   backend,

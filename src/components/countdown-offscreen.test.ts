@@ -7,46 +7,60 @@ vi.hoisted(() => Object.defineProperty(HTMLElement.prototype, 'oncontentvisibili
 
 import ColumnOne from './column-one.vue'
 import { useListClock } from '@/core/clock'
-import { readText } from '@/test/text'
 
 const SERVER_MS = 1_700_000_000_000
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] }))
 afterEach(() => vi.useRealTimers())
 
-describe('a countdown card the browser may skip', () => {
-  // wheels turning in a skipped card cannot be left to the compositor: the page would work
-  // through them on every frame
-  it('turns no wheel until it is shown, and stops them when it goes off screen', async () => {
-    const Host = defineComponent({
-      setup() {
-        useListClock().start(SERVER_MS)
-        return () => h(ColumnOne, { params: { id: 1, starttime: SERVER_MS + 65_000 } })
-      },
-    })
-    const w = mount(Host, { attachTo: document.body })
-    const root = w.find('.column-one').element
-    const turning = () => [...root.querySelectorAll('.wheel > span')].filter((c) => c.getAnimations().some((a) => a.playState !== 'idle')).length
-    const state = async (skipped: boolean) => {
-      root.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }))
-      await nextTick()
-    }
-    expect([turning(), readText(w.find('.badge').element)]).toEqual([0, '即将开售 00h 01m 05s'])
+/** A card whose sale (on a whole second, as the backend gives them) starts `left` ms after the clock's time. */
+function card(left: number) {
+  const Host = defineComponent({
+    setup() {
+      useListClock().start(SERVER_MS - (left % 1000))
+      return () => h(ColumnOne, { params: { id: 1, starttime: SERVER_MS - (left % 1000) + left } })
+    },
+  })
+  const w = mount(Host, { attachTo: document.body })
+  const root = w.find('.column-one').element
+  const state = async (skipped: boolean) => {
+    root.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }))
+    await nextTick()
+  }
+  // what the screen shows, and what the timer is named
+  const read = () => [w.find('.badge [aria-hidden]').text(), w.find('[role="timer"]').attributes('aria-label')]
+  return { w, state, read }
+}
+
+describe('a countdown card', () => {
+  it('names its timer with the digits on the screen, to the last second and its end', async () => {
+    const { w, state, read } = card(3_723_456)
+    await state(false)
+    // 3 723.456 s: the whole seconds still to come are 3 724
+    expect(read()).toEqual(['即将开售 01h 02m 04s', '即将开售 01h 02m 04s'])
+    // the tick comes as the backend's second turns
+    await vi.advanceTimersByTimeAsync(460)
+    expect(read()).toEqual(['即将开售 01h 02m 03s', '即将开售 01h 02m 03s'])
+    await vi.advanceTimersByTimeAsync(3_722_000)
+    expect(read()).toEqual(['即将开售 00h 00m 01s', '即将开售 00h 00m 01s'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('.badge').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('writes nothing while the browser skips it, and catches up when it comes back', async () => {
+    const { w, state, read } = card(65_000)
+    expect(read()[0]).toBe('即将开售 00h 01m 05s')
     await vi.advanceTimersByTimeAsync(3000)
-    expect(turning()).toBe(0)
+    // off screen from the start: the text stood still
+    expect(read()[0]).toBe('即将开售 00h 01m 05s')
     await state(false)
-    expect(turning()).toBe(4)
-    const columns = [...root.querySelectorAll('.wheel > span')]
-    expect(readText(w.find('.badge').element)).toBe('即将开售 00h 01m 02s')
+    expect(read()).toEqual(['即将开售 00h 01m 02s', '即将开售 00h 01m 02s'])
     await state(true)
-    expect(turning()).toBe(0)
-    expect(columns.flatMap((c) => c.getAnimations()).filter((a) => a.playState !== 'idle')).toEqual([])
-    // what stands there meanwhile is the time it went off screen
-    expect(w.find('.badge [aria-hidden]').text()).toBe('即将开售 00h 01m 02s')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(turning()).toBe(0)
+    expect(read()[0]).toBe('即将开售 00h 01m 02s')
     await state(false)
-    expect(turning()).toBe(4)
+    expect(read()).toEqual(['即将开售 00h 01m 00s', '即将开售 00h 01m 00s'])
     w.unmount()
   })
 })

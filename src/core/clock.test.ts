@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
+import { createBackendTime } from './backend-time'
+import { http } from './request'
 import { createClock, envelopeMs, startMs, useCountdown, useListClock, type Countdown, type ListClock } from './clock'
 
 beforeEach(() => vi.useFakeTimers())
@@ -51,12 +53,12 @@ describe('list clock', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it("hands its handle to the page's ticker slot, so clearing that slot stops the ticks", () => {
-    let slot: ReturnType<typeof setInterval> | null = null
+  it("hands its stop to the page's ticker slot, so calling that slot stops the ticks", () => {
+    let slot: (() => void) | null = null
     const clock = createClock({ bindTicker: (h) => (slot = h) })
     clock.start(0 + 1000)
     expect(slot).not.toBeNull()
-    clearInterval(slot!)
+    slot!()
     vi.advanceTimersByTime(5000)
     expect(clock.nowTime.value).toBe(1000)
     clock.stop()
@@ -226,7 +228,7 @@ describe('list clock on the time actually passed', () => {
   let mono = 0
   beforeEach(() => {
     vi.useRealTimers()
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
     mono = 0
     vi.spyOn(performance, 'now').mockImplementation(() => mono)
   })
@@ -291,5 +293,55 @@ describe('list clock on the time actually passed', () => {
     expect(clock.nowTime.value).toBe(expected + 1000)
     expect(e.left()).toBe(1_100_000 - expected - 1000)
     clock.stop()
+  })
+
+  it('ticks that come in a burst after a freeze add no time: never ahead of the time passed', () => {
+    const clock = createClock()
+    clock.start(1_000_000)
+    const e = clock.track(1_010_000)
+    // frozen: the timer's ticks run back to back with no time passing between them
+    mono += 3000
+    vi.advanceTimersByTime(5000)
+    expect(clock.nowTime.value).toBe(1_003_000)
+    expect(e.left()).toBe(7000)
+    clock.stop()
+  })
+
+  it("follows the backend's clock as the client's answers tell it, at once when it moves", () => {
+    const source = createBackendTime()
+    const clock = createClock({ source })
+    clock.start(1_000_000)
+    const e = clock.track(1_100_000)
+    // an answer stamped 50 s later than this clock's time: the backend's clock moved
+    source.take(1050, mono, mono + 20)
+    expect(clock.nowTime.value).toBe(1_050_000 - 20)
+    expect(e.left()).toBe(50_020)
+    mono += 1000
+    vi.advanceTimersByTime(1000)
+    expect(clock.nowTime.value).toBe(1_051_000 - 20)
+    clock.stop()
+  })
+})
+
+describe('an open page asks the backend its time while a countdown runs', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] }))
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['a start within the hour: every 15 s', 30 * 60_000, 60_000, 4],
+    ['a start days away: not within a minute', 3 * 86_400_000, 60_000, 0],
+    ['a start days away: every 5 minutes', 3 * 86_400_000, 10 * 60_000, 2],
+  ])('%s', async (_n, ahead, span, asks) => {
+    const get = vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', time: 0, data: null })
+    const clock = createClock({ resync: true })
+    clock.track(1_000_000 + ahead)
+    clock.start(1_000_000)
+    await vi.advanceTimersByTimeAsync(span)
+    expect(get).toHaveBeenCalledTimes(asks)
+    if (asks) expect(get).toHaveBeenCalledWith('api/common/init', { setupPage: false }, expect.objectContaining({ load: false, isPrompt: false }))
+    clock.stop()
+    get.mockClear()
+    await vi.advanceTimersByTimeAsync(span)
+    expect(get).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,8 @@
 // The list clock: the backend's time, advanced by one one-second ticker per page.
 //
 // The device clock is never read. A page starts the clock with the envelope `time` of each
-// answer; cards ask it for their own countdown. Between answers the clock moves by the time
+// answer, and once the API client knows the backend's time from its answers the clock follows
+// that (closer, and moved when the backend's clock moves); cards ask it for their own countdown. Between answers the clock moves by the time
 // that has actually passed on the monotonic timer, not by the number of ticks: a blocked main
 // thread or a page in the background gets fewer ticks than seconds, and a countdown must not
 // fall behind the backend for it. A tick touches only the countdowns still
@@ -11,23 +12,18 @@
 // (or has no start) costs nothing per second.
 import { getCurrentInstance, inject, onBeforeUnmount, provide, readonly, shallowRef, watch } from 'vue'
 import type { InjectionKey, Ref, ShallowRef } from 'vue'
+import { envelopeMs, monotonic, type BackendTime } from './backend-time'
+import { http } from './request'
 
 export const TICK_MS = 1000
 
-/** Milliseconds on a timer that only goes forward (not the device's wall clock). */
-const monotonic = (): number => performance.now()
+export { envelopeMs }
 
 /** A start time in ms as the cards get it; anything that is not a positive number has no countdown. */
 export function startMs(value: unknown): number {
   if (value === '' || value === null || value === undefined) return NaN
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? n : NaN
-}
-
-/** The envelope's `time` (Unix seconds) in ms, or null when it is missing. */
-export function envelopeMs(time: unknown): number | null {
-  const n = parseInt(String(time ?? ''), 10)
-  return Number.isFinite(n) ? n * 1000 : null
 }
 
 /** One card's countdown. */
@@ -92,8 +88,12 @@ class Entry implements Countdown {
 export interface ClockOptions {
   /** Called after every tick with the new time (detail pages store it). */
   onTick?: (now: number) => void
-  /** The page's `ticker` slot: the interval handle is written there so that `init` can stop it. */
-  bindTicker?: (handle: ReturnType<typeof setInterval> | null) => void
+  /** The page's `ticker` slot: the way to stop the ticks is written there so that `init` can stop them. */
+  bindTicker?: (stop: (() => void) | null) => void
+  /** The backend's clock as its answers tell it: once it knows the time, the clock follows it. */
+  source?: BackendTime
+  /** While it runs, ask the API for its time now and then, so a moved backend clock is followed on an open page. */
+  resync?: boolean
 }
 
 export interface ListClock {
@@ -119,15 +119,79 @@ export interface ListClock {
   untrack(countdown: Countdown): void
 }
 
+// How often an open page asks the backend for its time while a countdown runs: often when a
+// start is near (the user may be waiting on it), rarely otherwise, so an idle page stays quiet.
+export const RESYNC_NEAR_MS = 15_000
+export const RESYNC_FAR_MS = 300_000
+const NEAR_MS = 3_600_000
+
+// the running clocks that ask, each answering the time left to its nearest countdown
+const followers = new Set<() => number>()
+let resyncTimer: ReturnType<typeof setTimeout> | null = null
+let askedAt = -Infinity
+
+function planResync(): void {
+  if (resyncTimer !== null || followers.size === 0) return
+  resyncTimer = setTimeout(() => {
+    resyncTimer = null
+    if (followers.size === 0) return
+    const nearest = Math.min(...[...followers].map((f) => f()))
+    const due = nearest < NEAR_MS ? RESYNC_NEAR_MS : RESYNC_FAR_MS
+    // a page in the background waits
+    if (monotonic() - askedAt >= due - 100 && (typeof document === 'undefined' || !document.hidden)) askTime()
+    planResync()
+  }, RESYNC_NEAR_MS)
+}
+
+/** Asks the API for its time: the answer reaches every clock through the client. */
+function askTime(): void {
+  askedAt = monotonic()
+  // a parameter of its own, so that no answer preloaded with the page stands in for it
+  void Promise.resolve()
+    .then(() => http.get('api/common/init', { setupPage: false }, { load: false, isPrompt: false, isJump: false }))
+    .catch(() => undefined)
+}
+
+// an answer that put the API's clock back is checked at once (set up with the first clock that asks)
+let doubting = false
+function checkDoubts(): void {
+  if (doubting) return
+  doubting = true
+  ;(http.time as BackendTime | undefined)?.onDoubt(askTime)
+}
+
+function dropFollower(f: () => number): void {
+  followers.delete(f)
+  if (followers.size === 0 && resyncTimer !== null) {
+    clearTimeout(resyncTimer)
+    resyncTimer = null
+  }
+}
+
 export function createClock(options: ClockOptions = {}): ListClock {
   const nowTime = shallowRef<number | null>(null)
   const all = new Set<Entry>()
   const active = new Set<Entry>()
-  let handle: ReturnType<typeof setInterval> | null = null
+  let repeat: ReturnType<typeof setInterval> | null = null
+  let align: ReturnType<typeof setTimeout> | null = null
+  let on = false
   // the backend time given last, and the monotonic time it was given at
   let base = 0
   let baseAt = 0
   let listening = false
+  let unfollow: (() => void) | null = null
+  const nearest = () => {
+    const now = nowTime.value ?? 0
+    let best = Infinity
+    for (const e of active) best = Math.min(best, e.start - now)
+    return best
+  }
+
+  // The time now, from the time passed on the monotonic timer and never from the number of
+  // ticks: a held main thread, a frozen page or a page in the background gets fewer ticks
+  // than seconds, and catches up at its next tick.
+  const passed = () => options.source?.now() ?? base + (monotonic() - baseAt)
+  const exactly = () => (on ? passed() : null)
 
   function measure(e: Entry): void {
     const now = nowTime.value
@@ -136,47 +200,84 @@ export function createClock(options: ClockOptions = {}): ListClock {
     else active.delete(e)
   }
 
-  const passed = () => base + (monotonic() - baseAt)
-  // never behind the last tick, which may have run ahead of the monotonic timer
-  const exactly = () => (handle === null || nowTime.value === null ? null : Math.max(nowTime.value, passed()))
-
   function moveTo(now: number): void {
     nowTime.value = now
     for (const e of active) if (!e.set(e.start - now)) active.delete(e)
     options.onTick?.(now)
   }
 
+  // Sale starts are whole seconds, so the ticks fall just after the backend's whole seconds:
+  // the digits change with the backend's, not up to a second after. One repeating timer keeps
+  // them there; when the ticks have slipped (a held thread, a frozen page), it is set again.
+  const STEP_MS = 4
+  const inStep = (now: number) => {
+    const phase = ((now % TICK_MS) + TICK_MS) % TICK_MS
+    return phase < 50 ? 0 : TICK_MS - phase + STEP_MS
+  }
+  function schedule(now: number): void {
+    const wait = inStep(now)
+    if (wait === 0 && repeat !== null) return
+    clearTimers()
+    if (wait === 0) repeat = setInterval(tick, TICK_MS)
+    else
+      align = setTimeout(() => {
+        align = null
+        repeat = setInterval(tick, TICK_MS)
+        tick()
+      }, wait)
+  }
+
+  function clearTimers(): void {
+    if (align !== null) clearTimeout(align)
+    if (repeat !== null) clearInterval(repeat)
+    align = null
+    repeat = null
+  }
+
   function tick(): void {
-    if (nowTime.value === null) return
-    // a tick stands for at least its own second (timers never fire early), more when ticks were missed
-    moveTo(Math.max(nowTime.value + TICK_MS, passed()))
+    const now = passed()
+    moveTo(now)
+    // a listener may have stopped the clock
+    if (on) schedule(now)
   }
 
   function stop(): void {
-    if (handle !== null) clearInterval(handle)
-    handle = null
+    on = false
+    clearTimers()
     options.bindTicker?.(null)
+    unfollow?.()
+    unfollow = null
+    dropFollower(nearest)
     if (listening) {
       listening = false
       document.removeEventListener('visibilitychange', onVisible)
     }
   }
 
-  // back in the foreground the ticker may be up to a second late: catch up at once
+  // back in the foreground the timer may be late: catch up at once
   const onVisible = () => {
-    if (handle === null || document.hidden || nowTime.value === null) return
-    const now = passed()
-    if (now - nowTime.value >= TICK_MS / 2) moveTo(now)
+    if (on && !document.hidden) tick()
   }
 
   function start(now: number): void {
     stop()
     base = now
     baseAt = monotonic()
-    nowTime.value = now
+    const t = passed()
+    nowTime.value = t
     for (const e of all) measure(e)
-    handle = setInterval(tick, TICK_MS)
-    options.bindTicker?.(handle)
+    on = true
+    schedule(t)
+    options.bindTicker?.(stop)
+    // the backend's clock read anew (a closer answer, or the clock moved there): follow at once
+    unfollow = options.source?.onMove(() => on && tick()) ?? null
+    if (options.resync) {
+      // the time was just given by an answer
+      askedAt = monotonic()
+      checkDoubts()
+      followers.add(nearest)
+      planResync()
+    }
     if (!listening && typeof document !== 'undefined') {
       listening = true
       document.addEventListener('visibilitychange', onVisible)
@@ -193,12 +294,13 @@ export function createClock(options: ClockOptions = {}): ListClock {
     syncFromEnvelope(time: unknown) {
       const ms = envelopeMs(time)
       if (ms === null) return
-      const current = nowTime.value === null || handle === null ? null : Math.max(nowTime.value, passed())
+      if (on && options.source?.now() != null) return tick()
+      const current = on ? passed() : null
       if (current === null || current < ms || current >= ms + 1000) start(ms)
     },
     stop,
     get running() {
-      return handle !== null
+      return on
     },
     get active() {
       return active.size
@@ -228,7 +330,7 @@ const CLOCK: InjectionKey<ListClock> = Symbol('list-clock')
  * setup; the clock stops when the page goes.
  */
 export function useListClock(options: ClockOptions = {}): ListClock {
-  const clock = createClock(options)
+  const clock = createClock({ source: http.time, resync: true, ...options })
   provide(CLOCK, clock)
   if (getCurrentInstance()) onBeforeUnmount(() => clock.stop())
   return clock

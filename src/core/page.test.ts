@@ -46,7 +46,9 @@ describe('text operations', () => {
   it.each([
     [3723000, '01h 02m 03s'],
     [150 * 3600 * 1000, '150h 00m 00s'],
-    [999, '00h 00m 00s'],
+    [999, '00h 00m 01s'],
+    [1000, '00h 00m 01s'],
+    [1001, '00h 00m 02s'],
     [0, ''],
     [-1000, ''],
     [null, ''],
@@ -208,7 +210,8 @@ describe('page state', () => {
     page.ajax.curPage = 3
     page.ajax.load = false
     const ticks = vi.fn()
-    page.ticker = setInterval(() => ticks(), 1000)
+    const handle = setInterval(() => ticks(), 1000)
+    page.ticker = () => clearInterval(handle)
     page.init('arg')
     vi.advanceTimersByTime(3000)
     expect(ticks).not.toHaveBeenCalled()

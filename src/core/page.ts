@@ -47,7 +47,8 @@ const two = (n: number) => String(n).padStart(2, '0')
 /** Countdown text: 05h 03m 09s; nothing for 0 or none. */
 export function formatDate(ms: number | null | undefined): string {
   if (!ms || ms <= 0) return ''
-  const total = Math.floor(ms / 1000)
+  // a countdown reads the seconds still to come: 1 ms left reads 01s, and 00s never shows
+  const total = Math.ceil(ms / 1000)
   const h = Math.floor(total / 3600)
   const m = Math.floor((total % 3600) / 60)
   const s = total % 60
@@ -247,8 +248,8 @@ export function usePage(hooks: PageHooks = {}) {
     inviteCode: '',
     disableBtn: false,
     disableTime: 6000,
-    /** The page's countdown timer; init stops it. */
-    ticker: null as ReturnType<typeof setInterval> | null,
+    /** Stops the page's countdown ticks; init calls it. */
+    ticker: null as (() => void) | null,
   })
 
   onShow(() => {
@@ -262,8 +263,9 @@ export function usePage(hooks: PageHooks = {}) {
     state.ajax.load = true
     state.ajax.curPage = 1
     state.ajax.totalPages = undefined
-    if (state.ticker) clearInterval(state.ticker)
+    const stopTicks = state.ticker
     state.ticker = null
+    stopTicks?.()
     hooks.getList?.(arg)
     stopPullDownRefresh()
   }

@@ -9,6 +9,7 @@ import { isCode } from './envelope'
 import { parseParam } from './util'
 import { NO_CONSENT_MSG, ensureConsent, hasConsent } from './consent'
 import { loginPageFor } from './login-return'
+import { createBackendTime, monotonic, type BackendTime } from './backend-time'
 
 type Method = 'GET' | 'POST'
 
@@ -160,6 +161,8 @@ export function requestError(failure: RequestFailure | Envelope): void {
 
 export interface Client {
   readonly baseUrl: string
+  /** This backend's clock, as its answers tell it. */
+  readonly time: BackendTime
   /** Parameters go in the query string. Any plain record will do: typed parameter interfaces included. */
   get<T = unknown>(path: string, params?: object, options?: RequestOptions): Promise<Envelope<T>>
   post<T = unknown>(path: string, body?: object, options?: RequestOptions): Promise<Envelope<T>>
@@ -179,6 +182,7 @@ const LOGIN_PATHS = ['api/user/login', 'api/user/register', 'api/user/fastLogin'
 const logsIn = (url: string) => LOGIN_PATHS.some((p) => url.split('?')[0].endsWith(p))
 
 export function createClient(baseUrl: string): Client {
+  const time = createBackendTime()
   async function run<T>(call: Call): Promise<Envelope<T>> {
     if (logsIn(call.url) && !hasConsent() && !(await ensureConsent())) {
       // Answered like the backend's refusal, so the page shows why and keeps its form.
@@ -187,6 +191,7 @@ export function createClient(baseUrl: string): Client {
     for (;;) {
       requestStart(call)
       let res: HttpResponse
+      const sentAt = monotonic()
       try {
         res = await send({ url: call.url, method: call.method, data: call.data, header: { ...call.header } })
       } catch (e) {
@@ -199,7 +204,10 @@ export function createClient(baseUrl: string): Client {
       const out = dataFactory(call, res)
       if (out.kind === 'resend') continue
       if (out.kind === 'silent') return never<Envelope<T>>()
-      if (out.kind === 'deliver') return out.env as Envelope<T>
+      if (out.kind === 'deliver') {
+        time.take(out.env.time, sentAt, monotonic())
+        return out.env as Envelope<T>
+      }
       requestError(out.value)
       throw out.value
     }
@@ -217,6 +225,7 @@ export function createClient(baseUrl: string): Client {
 
   return {
     baseUrl,
+    time,
     get: (path, params, options) => run(make(path, 'GET', params, options)),
     post: (path, body, options) => run(make(path, 'POST', body, options)),
     request: ({ url, data, method, header, ...options }) => run(make(url, method ?? 'GET', data, options, header)),

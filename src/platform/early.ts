@@ -25,13 +25,14 @@ function calls(): Map<string, Early> {
 
 /**
  * Starts a GET of `url` now (or takes one already under way); answers the response for whoever
- * else wants to look at it.
+ * else wants to look at it. `login`: the login whose request it answers, for a call under way
+ * that was sent without one because its answer is the same for everyone.
  */
-export function startEarly(url: string, headers: Record<string, string> | Promise<Response>): Promise<Response> {
+export function startEarly(url: string, headers: Record<string, string> | Promise<Response>, login?: string): Promise<Response> {
   const res = headers instanceof Promise ? headers : fetch(url, { headers })
   // a failure is the later call's to report (it sends again)
   res.catch(() => undefined)
-  calls().set(earlyKey(url, headers instanceof Promise ? undefined : headers.token), { at: performance.now(), res })
+  calls().set(earlyKey(url, login ?? (headers instanceof Promise ? undefined : headers.token)), { at: performance.now(), res })
   return res
 }
 

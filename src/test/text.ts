@@ -1,7 +1,4 @@
-/**
- * The text of `el` as it reads, trimmed: a countdown (`role="timer"`) reads as its name, since
- * its digits are wheels whose columns hold every face.
- */
+/** The text of `el` as it reads, trimmed: a countdown (`role="timer"`) reads as its name. */
 export function readText(el: Element): string {
   const walk = (n: Node): string => {
     if (n.nodeType === 3) return (n as Text).data

@@ -4,7 +4,8 @@
 import { getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { formatDate } from '@/core/page'
-import { envelopeMs } from '@/core/clock'
+import { createClock, envelopeMs } from '@/core/clock'
+import { http } from '@/core/request'
 import { msg } from '@/core/util'
 import { isOk, type Envelope } from '@/api/types'
 import { cachedRecord } from '@/core/rules/detail-cache'
@@ -95,45 +96,44 @@ export interface SaleClockOptions {
 }
 
 /**
- * The page's one-second countdown to a sale start, on the backend time: it advances by one
- * second per tick, stores the time under `nowTime`, and stops once the sale has started.
+ * The page's countdown to a sale start, on the backend time as the list clock keeps it (the
+ * time actually passed, following the API's clock): it stores the time under `nowTime` at
+ * every tick and stops once the sale has started.
  */
 export function useSaleClock(startOf: () => number, options: SaleClockOptions = {}) {
   const nowTime = shallowRef<number | null>(null)
   const djsStr = ref(options.initial ?? '')
-  let timer: ReturnType<typeof setInterval> | null = null
-  const text = () => '售卖倒计时：' + formatDate(startOf() - (nowTime.value ?? 0))
+  const text = (now: number) => '售卖倒计时：' + formatDate(startOf() - now)
+  const clock = createClock({
+    source: http.time,
+    resync: true,
+    onTick(now) {
+      nowTime.value = now
+      setStorageSync('nowTime', Math.floor(now / 1000))
+      if (now < startOf()) djsStr.value = text(now)
+      else {
+        clock.stop()
+        // The countdown itself is never read out; its end is, once.
+        announce('开始发售')
+      }
+    },
+  })
 
-  function stop(): void {
-    if (timer) clearInterval(timer)
-    timer = null
-  }
+  // the sale start as a countdown of the clock: how near it is sets how often the page asks the backend's time
+  const sale = clock.track(NaN)
+  const stop = () => clock.stop()
 
-  /**
-   * Runs from `now` (ms). `followDevice`: for a record from the cache only, catch up with the
-   * phone's clock when that is more than 2 s ahead, as the stored time may be old.
-   */
-  function start(now: number | null, followDevice = false): void {
+  /** Runs from `now` (ms), or from the API's time where its answers have told it. */
+  function start(now: number | null): void {
     stop()
     if (now === null) return
-    nowTime.value = now
-    djsStr.value = text()
-    // a sale that had begun before the page opened is no news
-    let waiting = now < startOf()
-    timer = setInterval(() => {
-      let next = (nowTime.value ?? 0) + 1000
-      if (followDevice && Date.now() - next > 2000) next = Date.now()
-      nowTime.value = next
-      setStorageSync('nowTime', next / 1000)
-      if (next < startOf()) {
-        waiting = true
-        djsStr.value = text()
-      } else {
-        stop()
-        // The countdown itself is never read out; its end is, once, when seen here.
-        if (waiting) announce('开始发售')
-      }
-    }, 1000)
+    clock.retarget(sale, startOf())
+    clock.start(now)
+    const t = clock.nowTime.value ?? now
+    nowTime.value = t
+    djsStr.value = text(t)
+    // a sale already started needs no ticks
+    if (t >= startOf()) stop()
   }
 
   if (getCurrentInstance()) onBeforeUnmount(stop)

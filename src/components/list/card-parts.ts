@@ -3,16 +3,13 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType, type Ref } from 'vue'
 import { formatDate } from '@/core/page'
 import type { Countdown } from '@/core/clock'
-import { canTurn, countdownPieces, drawWheels, hourOf } from '@/components/countdown-wheels'
 
 const skipEvents = typeof HTMLElement !== 'undefined' && 'oncontentvisibilityautostatechange' in HTMLElement.prototype
 
 /**
- * The text of a running countdown. Where the browser can, its digits are wheels that turn by
- * themselves (`countdown-wheels`): a tick only checks them against the clock and sets the
- * timer's name that assistive technology reads, and draws them anew when the clock was set
- * again or the hour passes the one below the hour they were drawn at. Elsewhere a tick writes
- * the new text straight into the text node.
+ * The text of a running countdown: a tick writes the new digits straight into the text node,
+ * and the same text, prefixed, names the timer for assistive technology, so what is heard is
+ * what is shown. (Digits turned by the compositor cost the browser more than this text does.)
  * Neither this component nor the card around it is rendered again for a tick. While its card
  * is off screen (a card with `data-skip-root` whose rendering the browser skips) it is left
  * alone, and brought up to date when the card comes near the screen again.
@@ -26,50 +23,23 @@ export const CountdownText = defineComponent({
   setup(props) {
     const timer = ref<HTMLElement | null>(null)
     const face = ref<HTMLElement | null>(null)
-    const wheels = canTurn()
-    // until the browser says, a card it may skip counts as off screen: wheels kept turning
-    // there would be worked through by the page on every frame
+    // until the browser says, a card it may skip counts as off screen
     let skipped = false
-    // what the wheels were drawn from: the time left, when, and its hour (-1: none drawn)
-    let drawnLeft = 0
-    let drawnAt = 0
-    let drawnHour = -1
-    let stopWheels = () => {}
-    const draw = (left: number) => {
+    const write = (left: number) => {
+      const digits = formatDate(left)
       const box = face.value
-      if (!box) return
-      stopWheels()
-      drawnAt = performance.now()
-      drawnLeft = left
-      drawnHour = hourOf(left)
-      stopWheels = drawWheels(box, countdownPieces(left), drawnAt)
-    }
-    const still = (left: number) => {
-      const box = face.value
-      if (!box) return
-      const node = box.firstChild
-      if (node && node.nodeType === Node.TEXT_NODE && node === box.lastChild) (node as Text).data = formatDate(left)
-      else box.textContent = formatDate(left)
-    }
-    // `left` as of the last tick names the timer; the wheels turn from `exact`, this moment's
-    const write = (left: number, exact = left) => {
-      const label = props.prefix + formatDate(left)
+      if (box) {
+        const node = box.firstChild
+        if (node && node.nodeType === Node.TEXT_NODE && node === box.lastChild) {
+          if ((node as Text).data !== digits) (node as Text).data = digits
+        } else box.textContent = digits
+      }
+      const label = props.prefix + digits
       if (timer.value && timer.value.getAttribute('aria-label') !== label) timer.value.setAttribute('aria-label', label)
-      if (!wheels) return still(left)
-      // the wheels keep their own time and turn the hour once by themselves; a clock set anew,
-      // or a second hour gone, moves them
-      const off = Math.abs(drawnLeft - (performance.now() - drawnAt) - exact)
-      if (drawnHour < 0 || off > 150 || hourOf(exact) < drawnHour - 1) draw(exact)
     }
-    const catchUp = () => write(props.countdown.left(), props.countdown.leftNow())
     const onState = (e: Event) => {
       skipped = !!(e as Event & { skipped?: boolean }).skipped
-      if (!skipped) return catchUp()
-      // off screen the wheels stop; the text stands still until the card comes back
-      stopWheels()
-      stopWheels = () => {}
-      if (drawnHour >= 0) still(props.countdown.left())
-      drawnHour = -1
+      if (!skipped) write(props.countdown.left())
     }
     let root: Element | null = null
     const stop = props.countdown.listen((left) => {
@@ -79,17 +49,18 @@ export const CountdownText = defineComponent({
       root = timer.value?.closest('[data-skip-root]') ?? null
       root?.addEventListener('contentvisibilityautostatechange', onState)
       skipped = !!root && skipEvents
-      if (!skipped) catchUp()
+      if (!skipped) write(props.countdown.left())
     })
     onBeforeUnmount(() => {
       stop()
-      stopWheels()
       root?.removeEventListener('contentvisibilityautostatechange', onState)
     })
-    return () =>
-      h('span', { ref: timer, role: 'timer', 'aria-label': props.prefix + formatDate(props.countdown.left()) }, [
-        h('span', { 'aria-hidden': 'true' }, [props.prefix, h('span', { ref: face }, formatDate(props.countdown.left()))]),
+    return () => {
+      const digits = formatDate(props.countdown.left())
+      return h('span', { ref: timer, role: 'timer', 'aria-label': props.prefix + digits }, [
+        h('span', { 'aria-hidden': 'true' }, [props.prefix, h('span', { ref: face }, digits)]),
       ])
+    }
   },
 })
 

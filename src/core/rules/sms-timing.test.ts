@@ -42,3 +42,28 @@ describe('SMS code timing', () => {
     expect(done).not.toHaveBeenCalled()
   })
 })
+
+describe('SMS code timing on the time passed', () => {
+  it('skips the seconds a held main thread missed instead of waiting them again', () => {
+    let now = 0
+    const due: { fn: () => void; at: number }[] = []
+    const seen: number[] = []
+    const done = vi.fn()
+    startCountdown((left) => seen.push(left), done, 60, {
+      set: (fn, ms) => due.push({ fn, at: now + ms }),
+      clear: () => undefined,
+      now: () => now,
+    })
+    // the first wait, then a 20 s stall before the timer runs
+    now = 21_000
+    due.shift()!.fn()
+    expect(seen).toEqual([59, 38])
+    now = due[0].at
+    due.shift()!.fn()
+    expect(seen.at(-1)).toBe(37)
+    now = 59_000
+    due.shift()!.fn()
+    expect(seen.at(-1)).toBe(0)
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+})

@@ -13,24 +13,33 @@ export interface Countdown {
 }
 
 /**
- * Counts down from `from` seconds, one step a second: `tick` gets 59 … 1 and then 0,
- * `done` follows the 0. The timer functions are parameters so that tests can drive them.
+ * Counts down from `from` seconds on the time actually passed (the monotonic timer): `tick`
+ * gets 59 … 1 and then 0, `done` follows the 0. A held main thread or a page in the background
+ * skips the seconds it missed instead of making the user wait them again. The timer functions
+ * are parameters so that tests can drive them.
  */
 export function startCountdown(
   tick: (left: number) => void,
   done: () => void = () => undefined,
   from = SMS_WAIT_SECONDS,
-  timers: { set: (fn: () => void, ms: number) => unknown; clear: (id: unknown) => void } = {
+  timers: { set: (fn: () => void, ms: number) => unknown; clear: (id: unknown) => void; now?: () => number } = {
     set: (fn, ms) => setTimeout(fn, ms),
     clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   },
 ): Countdown {
-  let left = from
+  const now = timers.now ?? (() => performance.now())
+  // the moment the button is free again
+  const end = now() + (from - 1) * 1000
+  let shown = from
   let id: unknown = null
   const step = () => {
-    left -= 1
-    tick(left)
-    if (left > 0) id = timers.set(step, 1000)
+    const ms = end - now()
+    const left = Math.max(0, Math.ceil(ms / 1000))
+    if (left !== shown) {
+      shown = left
+      tick(left)
+    }
+    if (left > 0) id = timers.set(step, ms - (left - 1) * 1000)
     else {
       id = null
       done()

@@ -128,7 +128,7 @@ const title = () => detail().find('.shell-nav .title').text()
 beforeEach(() => {
   vi.clearAllMocks()
   seen.share = seen.viewer = seen.preview = null
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] })
   vi.setSystemTime(new Date(2001, 0, 1))
   setStorageSync('token', 'tk')
   setStorageSync('userinfo', { id: ME, is_authentication: 1 })

@@ -136,7 +136,7 @@ describe('artist page, an artist', () => {
   })
 
   it('counts a work starting 90 s after the answer down each second and drops the chip at the start', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
     api.getArtist.mockResolvedValue(artistPage([work({ starttime: NOW + 90 }), work()], 1))
     await open('type=other&id=3')
     const chip = () => {

@@ -117,7 +117,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   seen.share = {}
   seen.viewer = null
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] })
   vi.setSystemTime(new Date(2001, 0, 1))
   api.getOwnerList.mockResolvedValue(owners(0))
   api.getAccount.mockResolvedValue(ok({ id: 10001, is_authentication: 1 }))

@@ -57,7 +57,7 @@ const top = () => getCurrentPages().at(-1)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] })
   // the login gate lets one call through per 300 ms: each case starts later than the last
   vi.setSystemTime(new Date(2001, 0, 1).getTime() + ++cases * 10_000)
   setStorageSync('token', 'tk')

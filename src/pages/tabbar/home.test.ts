@@ -99,7 +99,7 @@ const toasts = () => titles(feedback.toast)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] })
   // the device clock is far from the backend's: the list must not read it
   vi.setSystemTime(new Date(2001, 0, 1))
   api.getInit.mockResolvedValue(banners('/pages/product/detail?id=68', '', 'https://example.com/a'))

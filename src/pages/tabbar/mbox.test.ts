@@ -43,7 +43,7 @@ const openList = () => open(ROUTE, { title: '盲盒', refresh: true }, MboxList,
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] })
 })
 
 afterEach(async () => {

@@ -73,15 +73,15 @@ afterEach(async () => {
 })
 
 describe('order detail: headline, countdown and bottom by state', () => {
-  it('10:00 + 15 min loaded at 10:05 counts down and cancels itself after 599 s without a request', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  it('10:00 + 15 min loaded at 10:05 counts down and cancels itself after 600 s without a request', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
     api.getOrderDetail.mockResolvedValue(answer(order(), at(10, 5)))
     await open()
     expect(api.getOrderDetail).toHaveBeenCalledWith('5')
-    expect(headline()).toBe('等待付款付款倒计时：00h09m59s')
-    expect(textOf(ROUTE)).toContain('付款倒计时：00h 09m 59s')
+    expect(headline()).toBe('等待付款付款倒计时：00h10m00s')
+    expect(textOf(ROUTE)).toContain('付款倒计时：00h 10m 00s')
     expect(isShown(panel())).toBe(true)
-    vi.advanceTimersByTime(598 * 1000)
+    vi.advanceTimersByTime(599 * 1000)
     await settle()
     expect(textOf(ROUTE)).toContain('付款倒计时：00h 00m 01s')
     vi.advanceTimersByTime(1000)
@@ -96,7 +96,7 @@ describe('order detail: headline, countdown and bottom by state', () => {
     { name: 'loaded at 10:20, still created', fx: {}, time: at(10, 20) },
     { name: 'timeout_order 0', fx: { timeout_order: 0 }, time: at(10, 0) },
   ])('$name: waiting without a countdown, panel kept', async ({ fx, time }) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
     api.getOrderDetail.mockResolvedValue(answer(order(fx), time))
     await open()
     expect(headline()).toBe('等待付款付款')
@@ -161,9 +161,9 @@ describe('order detail: order number, cancelling, reloading', () => {
 
   it.each([
     { code: 1, msg: '订单已取消', head: '订单已取消' },
-    { code: 0, msg: '订单已支付', head: '等待付款付款倒计时：00h09m59s' },
+    { code: 0, msg: '订单已支付', head: '等待付款付款倒计时：00h10m00s' },
   ])('取消订单 answered with code $code', async ({ code, msg, head }) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
     api.getOrderDetail.mockResolvedValue(answer(order(), at(10, 5)))
     api.closeOrder.mockResolvedValue(answer(null, at(10, 5), code, msg))
     await open()

@@ -140,7 +140,7 @@ describe('the synthesis screen', () => {
   const merge = () => click(frame().querySelector('[data-test=merge]'))
   /** Merges and plays the animation to its end, on fake frame timers. */
   async function mergeToResult() {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
     await merge()
     vi.advanceTimersByTime(FRAME_MS * (FRAMES + 1))
     vi.useRealTimers()
@@ -177,7 +177,7 @@ describe('the synthesis screen', () => {
     api.getMaterial.mockResolvedValue(detail([material(2, 3, 1), material(1, 1, 2)]))
     api.mergeMaterials.mockResolvedValue(ok({ record_id: 1 }))
     await open()
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
     await merge()
     expect(api.mergeMaterials).toHaveBeenCalledWith({ id: '5', item_ids: [10, 11, 12, 20] })
     expect(toasts()).toEqual(['合成成功'])

@@ -61,7 +61,7 @@ function viewer(id: number | null): void {
 beforeEach(() => {
   vi.clearAllMocks()
   feedback.showModal.mockImplementation(() => Promise.resolve({ confirm: false, cancel: true }))
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] })
   boxes.getBoxOwnerList.mockResolvedValue(ok({ data: [], last_page: 1, total: 0 }))
 })
 

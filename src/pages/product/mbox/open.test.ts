@@ -27,7 +27,7 @@ const openPage = () => open(ROUTE, { title: '开启盲盒' }, Open, 'ubid=5&num=
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] })
 })
 
 afterEach(async () => {

@@ -26,7 +26,7 @@ async function typePrice(value: string): Promise<void> {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] })
   setStorageSync('token', 'tk')
   boxes.getBoxDetail.mockResolvedValue(ok(record(4)))
   feedback.showModal.mockResolvedValue({ confirm: true, cancel: false })

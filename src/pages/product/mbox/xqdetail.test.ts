@@ -68,7 +68,7 @@ async function plus(times: number): Promise<void> {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] })
   vi.setSystemTime(NOW_MS)
   boxes.getBoxOwnerList.mockResolvedValue(owners(0))
   account.getAccount.mockResolvedValue(ok({ id: 10001, is_authentication: 1 }))
@@ -122,9 +122,10 @@ describe('the footer by sale state', () => {
 
 describe('the cached record and the phone’s clock', () => {
   it.each([
-    ['an hour behind the phone: it catches up with the phone', 3600_000, '售卖倒计时：00h59m59s'],
-    ['1.5 s behind the phone: it keeps its own time', 1500, '售卖倒计时：01h59m59s'],
-  ])('a stored time %s', async (_n, behind, afterTick) => {
+    // behind at worst until the answer comes, never ahead of the service
+    ['an hour behind the phone', 3600_000, '售卖倒计时：01h59m59s'],
+    ['1.5 s behind the phone', 1500, '售卖倒计时：01h59m59s'],
+  ])('a stored time %s keeps its own time: the phone’s clock has no say', async (_n, behind, afterTick) => {
     setStorageSync('detail_box_1', record({ starttime: T0 + 7200, soldQty: 100 }))
     setStorageSync('nowTime', T0)
     vi.setSystemTime(NOW_MS + behind)

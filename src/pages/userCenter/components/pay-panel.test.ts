@@ -183,7 +183,7 @@ describe('a bound-card payment and its SMS code', () => {
     expect(dialog()!.querySelector<HTMLInputElement>('input')!.value).toBe('')
     expect(dialog()!.querySelectorAll('.cell.filled')).toHaveLength(0)
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     await typeCode('123456')
     expect(api.confirmPaySMS).toHaveBeenLastCalledWith({ code: '123456', pay_token: 'pt-9', id: '5' })
     expect(toasts()).toEqual(['验证码错误', '支付成功'])
@@ -207,7 +207,7 @@ describe('a bound-card payment and its SMS code', () => {
     api.confirmPaySMS.mockResolvedValue(refused('验证码错误'))
     await open()
     await tap(row('招商银行'))
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     await pay()
     const resend = () => dialog()!.querySelector<HTMLButtonElement>('[data-action="resend"]')!
     expect(resend().textContent?.trim()).toBe('重新获取 59s')
