@@ -39,6 +39,11 @@ describe('the OpenAPI document', () => {
     expect(ops.find((o) => o.key === 'POST /api/user/login')!.op.requestBody).toBeDefined()
     expect(ops.filter((o) => o.op['x-extension']).map((o) => o.key).sort()).toEqual([
       'GET /api/market/mine',
+      'GET /api/storefront/copies',
+      'GET /api/storefront/creators',
+      'GET /api/storefront/market',
+      'GET /api/storefront/priceHistory',
+      'GET /api/storefront/summary',
       'GET /api/user/cancelInfo',
       'GET /api/user_box',
       'POST /api/user/cancelAccount',
