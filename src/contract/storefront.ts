@@ -66,7 +66,7 @@ export const MARKET_SORTS = ['price', 'price_desc', 'newest', 'sn'] as const
 export const MARKET_KINDS = ['all', 'collect', 'box'] as const
 export const MEDIA = ['picture', 'video', 'model'] as const
 
-const oneOf = (names: readonly string[]) => Type.Union(names.map((n) => Type.Literal(n)))
+const oneOf = <T extends readonly string[]>(names: T) => Type.Unsafe<T[number]>(Type.Union(names.map((n) => Type.Literal(n))))
 
 export const storefrontCalls = {
   'GET /api/storefront/copies': call({

@@ -79,6 +79,14 @@ export function cardTarget(kind: CardKind, p: CardRecord): string | null {
   }
 }
 
+/**
+ * Where a home card leads: a card showing a resale price opens that product's copies for
+ * sale, cheapest first (the price it showed heads the list); any other its first sale.
+ */
+export function homeCardTarget(p: CardRecord): string {
+  return filled(p.market_amount) ? `/pages/product/collectionList?id=${text(p.id)}&sort=price&on_sale=1` : cardPath('/pages/product/detail', p)
+}
+
 /** Backend seconds as the cards' milliseconds; anything else is no start. */
 const startMs = (seconds: unknown): number => (parseInt(String(seconds), 10) || 0) * 1000
 
