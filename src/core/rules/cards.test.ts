@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxCard, cardTarget, holdingCard, homeCardTarget, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
+import { boxCard, cardTarget, holderPage, holdingCard, homeCardTarget, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
 import type { ProductListItem } from '@/api/catalogue'
 import type { Holding } from '@/api/collect'
 
@@ -45,6 +45,15 @@ describe('price and taps', () => {
     [{ id: 5, item_id: 7, cid: 9, amount: '19.90', market_amount: null }, '/pages/product/detail?id=5&item_id=7&cid=9'],
     [{ id: 5, amount: '19.90' }, '/pages/product/detail?id=5&item_id=&cid='],
   ])('the home card %o opens %s', (p, path) => expect(homeCardTarget(p)).toBe(path))
+
+  it.each<[Record<string, unknown> | null, string | null]>([
+    [{ id: 12, product_show: 1 }, '/pages/product/artist?type=user&id=12'],
+    [{ id: '12', product_show: '1' }, '/pages/product/artist?type=user&id=12'],
+    [{ id: 12, product_show: 0 }, null],
+    [{ id: 12, product_show: '0' }, null],
+    [{ id: 0, product_show: 1 }, null],
+    [null, null],
+  ])('a holder %o opens %s', (person, path) => expect(holderPage(person)).toBe(path))
 
   it.each<[Record<string, unknown>, RegExp | '']>([
     [{ image: '/uploads/a.png', images: '/uploads/b.png' }, /\/uploads\/a\.png$/],
