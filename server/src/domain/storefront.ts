@@ -185,8 +185,13 @@ function armRows(db: DB, arm: Arm, rank: number, desc: boolean, after: number[] 
         args.push(i)
       }
     } else if (rank === k) {
-      where.push(`(${arm.value}, ${arm.id}) ${op} (?, ?)`)
-      args.push(v, i)
+      // the rest of the cursor's value, then the values beyond it: each a seek on the index,
+      // where one row-value comparison would read every row that shares the value
+      const tail = armRows(db, { ...arm, value: null, where: [...where, `${arm.value} = ?`], args: [...args, v] }, rank, desc, [AFTER_ALL, k, i], limit)
+      if (tail.length >= limit) return tail.map((r) => ({ ...r, v }))
+      where.push(`${arm.value} ${op} ?`)
+      args.push(v)
+      return [...tail.map((r) => ({ ...r, v })), ...armRows(db, { ...arm, where, args }, rank, desc, null, limit - tail.length)]
     } else {
       // the other kind's row at value v: this kind's rows at v come before it when this rank is lower
       const lower = rank < k
