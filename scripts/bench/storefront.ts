@@ -1,11 +1,12 @@
 // Storefront figures: the market list at 100,000 open listings over 10,000 products, its
 // first page and a page 500 deep in every order, beside the same pages counted off by
-// OFFSET over the whole union (what a list without cursors or indexes does), in the same run.
+// OFFSET over the whole union (what a list without cursors or indexes does), in the same run;
+// and the copies of one product of 100,000 copies.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, type DB } from '../../server/src/db/index.ts'
-import { marketList } from '../../server/src/domain/storefront.ts'
+import { marketList, productCopies } from '../../server/src/domain/storefront.ts'
 import { compare, median, type Bench } from './harness.ts'
 
 const PRODUCTS = 10_000
@@ -106,6 +107,46 @@ const SORTS: [string, Record<string, string>, string][] = [
   ['price, boxes between ￥100 and ￥2,000', { sort: 'price', kind: 'box', min: '100', max: '2000' }, ''],
 ]
 
+/** One product of 100,000 copies, one in a hundred listed: its copies list by number and by price. */
+function manyCopies(db: DB): void {
+  const pid = PRODUCTS + 1
+  const base = COPY_LISTINGS + 1
+  const copies = 100_000
+  db.transaction(() => {
+    db.prepare("INSERT INTO products (id, name, price_fen, total_qty, sold_qty, start_time, status, created_at) VALUES (?, '大藏品', 100, ?, ?, 0, 1, 0)").run(pid, copies, copies)
+    const item = db.prepare("INSERT INTO items (id, product_id, sn, hash, owner_user_id, status, price_fen, created_at) VALUES (?, ?, ?, '0x', ?, 2, ?, 0)")
+    const held = db.prepare("INSERT INTO user_collect (id, user_id, product_id, item_id, status, txhash, created_at, updated_at) VALUES (?, ?, ?, ?, 2, '0x', 0, 0)")
+    const listing = db.prepare('INSERT INTO market_listings (item_id, product_id, collect_id, seller_user_id, price_fen, fee_bp, created_at) VALUES (?, ?, ?, ?, ?, 500, 0)')
+    for (let sn = 1; sn <= copies; sn++) {
+      const id = base + sn
+      const owner = 1 + (sn % 1000)
+      item.run(id, pid, sn, owner, 100 + ((sn * 7919) % 100_000))
+      held.run(id, owner, pid, id)
+      if (sn % 100 === 0) listing.run(id, pid, id, owner, 100 + ((sn * 104729) % 100_000))
+    }
+  })()
+  db.exec('ANALYZE')
+  console.log('\nStorefront: the copies of one product with 100,000 copies, 1,000 of them listed (median of 30 calls)')
+  for (const [name, inp] of [
+    ['by number', { sort: 'sn' }],
+    ['by price, every copy', { sort: 'price' }],
+    ['by price, for sale only', { sort: 'price', on_sale: '1' }],
+  ] as const) {
+    const ask = { id: String(pid), per_page: String(PER_PAGE), ...inp }
+    const first = timeIt(() => productCopies(db, pid, ask))
+    let cursor = ''
+    let pages = 1
+    for (; pages < DEEP; pages++) {
+      const next = productCopies(db, pid, { ...ask, ...(cursor ? { cursor } : {}) }).next
+      if (!next) break
+      cursor = next
+    }
+    const deep = timeIt(() => productCopies(db, pid, { ...ask, cursor }))
+    compare(`copies ${name}: first page`, first, { label: 'market list first page', value: timeIt(() => marketList(db, { sort: 'price' })) }, 'ms', { max: 10 })
+    compare(`copies ${name}: page ${pages}`, deep, { label: 'first page', value: first }, 'ms', { ratio: 2 })
+  }
+}
+
 export async function storefront(_b: Bench): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quarlo-bench-storefront-'))
   const db = openDb(dir)
@@ -136,6 +177,7 @@ export async function storefront(_b: Bench): Promise<void> {
       }
       if (deepCursor) compare(`${name}: page ${DEEP} against the first`, deep, { label: 'first page', value: first }, 'ms', { ratio: 2 })
     }
+    manyCopies(db)
   } finally {
     db.close()
     rmSync(dir, { recursive: true, force: true })

@@ -83,12 +83,15 @@ interface CopyRow {
   cid: number | null
 }
 
-const COPY_SELECT = `SELECT i.id AS item_id, i.sn, COALESCE(l.price_fen, i.price_fen, p.price_fen) AS amount_fen,
+/** What a copy row answers, the product's own price bound first; `FROM` and the joins are each order's own. */
+const COPY_COLUMNS = `i.id AS item_id, i.sn, COALESCE(l.price_fen, i.price_fen, ?) AS amount_fen,
     l.id AS listing, l.reserved,
     COALESCE(l.collect_id, (SELECT MAX(uc.id) FROM user_collect uc
-      WHERE uc.item_id = i.id AND uc.user_id = i.owner_user_id AND uc.status IN (${OWNED_STATUSES.join(', ')}))) AS cid
-  FROM items i JOIN products p ON p.id = i.product_id
-  LEFT JOIN market_listings l ON l.item_id = i.id AND l.status = 1`
+      WHERE uc.item_id = i.id AND uc.user_id = i.owner_user_id AND uc.status IN (${OWNED_STATUSES.join(', ')}))) AS cid`
+
+const BY_ITEM = `FROM items i LEFT JOIN market_listings l ON l.item_id = i.id AND l.status = 1`
+// the listings first (CROSS JOIN keeps that order), off their per-product price index
+const BY_LISTING = `FROM market_listings l CROSS JOIN items i ON i.id = l.item_id`
 
 const copyOf = (r: CopyRow): ProductCopy => ({
   item_id: r.item_id,
@@ -98,6 +101,67 @@ const copyOf = (r: CopyRow): ProductCopy => ({
   cid: r.cid,
 })
 
+interface CopyArm {
+  /** The product's own price, what a copy never resold reads. */
+  own: number
+  from: string
+  where: string[]
+  args: number[]
+  /** The price column the arm is ordered by, or the one price all its copies share. */
+  price: string | number
+  /** The copy number column, the one its index holds. */
+  sn: 'i.sn' | 'l.sn'
+}
+
+/** One arm's rows after the cursor (price, number), in the price order, each read off an index. */
+function copyArmRows(db: DB, arm: CopyArm, desc: boolean, after: number[] | null, limit: number): CopyRow[] {
+  const where = [...arm.where]
+  const args = [...arm.args]
+  const op = desc ? '<' : '>'
+  const dir = desc ? 'DESC' : 'ASC'
+  if (after) {
+    const [v, sn] = after
+    if (typeof arm.price === 'number') {
+      if (arm.price === v) {
+        where.push(`${arm.sn} ${op} ?`)
+        args.push(sn)
+      } else if (desc ? arm.price > v : arm.price < v) return []
+    } else {
+      // the rest of the cursor's price, then the prices beyond it
+      const tail = copyArmRows(db, { ...arm, where: [...where, `${arm.price} = ?`], args: [...args, v], price: v }, desc, after, limit)
+      if (tail.length >= limit) return tail
+      where.push(`${arm.price} ${op} ?`)
+      args.push(v)
+      return [...tail, ...copyArmRows(db, { ...arm, where, args }, desc, null, limit - tail.length)]
+    }
+  }
+  const order = typeof arm.price === 'number' ? `${arm.sn} ${dir}` : `${arm.price} ${dir}, ${arm.sn} ${dir}`
+  return db.prepare(`SELECT ${COPY_COLUMNS} ${arm.from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`).all(arm.own, ...args, limit) as CopyRow[]
+}
+
+/**
+ * A product's copies in the price order: the listed ones at their listing's price, the others
+ * at the price they last changed hands at, else the product's. Each kind comes off its index
+ * and the kinds merge here, so a deep page costs what the first does.
+ */
+function copiesByPrice(db: DB, productId: number, own: number, onSale: boolean, desc: boolean, after: number[] | null, limit: number): CopyRow[] {
+  const listed: CopyArm = { own, from: BY_LISTING, where: ['l.product_id = ?', 'l.status = 1'], args: [productId], price: 'l.price_fen', sn: 'l.sn' }
+  if (onSale) listed.where.push('l.reserved = 0')
+  const arms = [listed]
+  if (!onSale) {
+    const unlisted = ['i.product_id = ?', 'i.owner_user_id IS NOT NULL', 'l.id IS NULL']
+    arms.push(
+      { own, from: BY_ITEM, where: [...unlisted, 'i.price_fen IS NOT NULL'], args: [productId], price: 'i.price_fen', sn: 'i.sn' },
+      { own, from: BY_ITEM, where: [...unlisted, 'i.price_fen IS NULL'], args: [productId], price: own, sn: 'i.sn' },
+    )
+  }
+  const sign = desc ? -1 : 1
+  return arms
+    .flatMap((arm) => copyArmRows(db, arm, desc, after, limit))
+    .sort((a, b) => sign * (a.amount_fen - b.amount_fen || a.sn - b.sn))
+    .slice(0, limit)
+}
+
 /** Every numbered copy of a product by number or price (either way), or only those for sale. */
 export function productCopies(db: DB, productId: number, inp: Record<string, unknown>): Page<ProductCopy> {
   const sort = oneOf(inp.sort, COPY_SORTS, 'sn', BAD_SORT)
@@ -106,23 +170,19 @@ export function productCopies(db: DB, productId: number, inp: Record<string, unk
   const byPrice = sort.startsWith('price')
   const desc = sort.endsWith('_desc')
   const after = cursorParts(inp.cursor, 2)
-  const op = desc ? '<' : '>'
-  const dir = desc ? 'DESC' : 'ASC'
-  const where = ['i.product_id = ?', 'i.owner_user_id IS NOT NULL']
-  const args: number[] = [productId]
-  if (onSale) where.push('l.id IS NOT NULL', 'l.reserved = 0')
-  const key = byPrice ? 'amount_fen' : 'i.sn'
-  if (after) {
-    if (byPrice) {
-      where.push(`(COALESCE(l.price_fen, i.price_fen, p.price_fen), i.sn) ${op} (?, ?)`)
-      args.push(after[0], after[1])
-    } else {
-      where.push(`i.sn ${op} ?`)
+  const own = (db.prepare('SELECT price_fen FROM products WHERE id = ?').get(productId) as { price_fen: number } | undefined)?.price_fen ?? 0
+  let rows: CopyRow[]
+  if (byPrice) rows = copiesByPrice(db, productId, own, onSale, desc, after, per + 1)
+  else {
+    const where = ['i.product_id = ?', 'i.owner_user_id IS NOT NULL']
+    const args: number[] = [productId]
+    if (onSale) where.push('l.id IS NOT NULL', 'l.reserved = 0')
+    if (after) {
+      where.push(`i.sn ${desc ? '<' : '>'} ?`)
       args.push(after[1])
     }
+    rows = db.prepare(`SELECT ${COPY_COLUMNS} ${BY_ITEM} WHERE ${where.join(' AND ')} ORDER BY i.sn ${desc ? 'DESC' : 'ASC'} LIMIT ?`).all(own, ...args, per + 1) as CopyRow[]
   }
-  const order = byPrice ? `${key} ${dir}, i.sn ${dir}` : `i.sn ${dir}`
-  const rows = db.prepare(`${COPY_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`).all(...args, per + 1) as CopyRow[]
   const more = rows.length > per
   const shown = rows.slice(0, per)
   const last = shown[shown.length - 1]

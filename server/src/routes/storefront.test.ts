@@ -58,9 +58,11 @@ beforeAll(async () => {
   videoPid = newProduct(s, { name: '店面视频', price_fen: 100, total: 10, sold: 0 })
   s.ctx.db.prepare('UPDATE products SET artist_id = ? WHERE id = ?').run(artist, pid)
   s.ctx.db.prepare("INSERT INTO product_media (product_id, kind, path) VALUES (?, 'video', '/uploads/v.mp4')").run(videoPid)
-  // pid: #1 not listed, #2 at BASE+300, #3 at BASE+100 (locked by an order), #4 at BASE+200, #5 at BASE+100
-  const copies = [1, 2, 3, 4, 5].map((sn) => copy(pid, sn, seller, now - 100 + sn))
+  // pid: #1 not listed and never resold (the product's price), #2 at BASE+300, #3 at BASE+100
+  // (locked by an order), #4 at BASE+200, #5 at BASE+100, #6 not listed, last sold at BASE-1
+  const copies = [1, 2, 3, 4, 5, 6].map((sn) => copy(pid, sn, seller, now - 100 + sn))
   itemIds.push(...copies.map((c) => c.itemId))
+  s.ctx.db.prepare('UPDATE items SET price_fen = NULL WHERE id = ?').run(copies[0].itemId)
   list(pid, copies[1], seller, BASE + 300, now - 50)
   list(pid, copies[2], seller, BASE + 100, now - 40, 1)
   list(pid, copies[3], seller, BASE + 200, now - 30)
@@ -97,25 +99,28 @@ describe('api/storefront/copies', () => {
     const { rows, pages } = await walk<ProductCopy>(`/api/storefront/copies?id=${pid}&per_page=2&sort=sn`)
     expect(pages).toBe(3)
     expect(rows.map((r) => [r.sn, r.state, r.amount])).toEqual([
-      [1, 2, '79999.99'],
+      [1, 2, '1.00'],
       [2, 1, '80003.00'],
       [3, 3, '80001.00'],
       [4, 1, '80002.00'],
       [5, 1, '80001.00'],
+      [6, 2, '79999.99'],
     ])
     expect(rows.every((r) => r.cid !== null)).toBe(true)
     const back = await walk<ProductCopy>(`/api/storefront/copies?id=${pid}&per_page=2&sort=sn_desc`)
-    expect(back.rows.map((r) => r.sn)).toEqual([5, 4, 3, 2, 1])
+    expect(back.rows.map((r) => r.sn)).toEqual([6, 5, 4, 3, 2, 1])
   })
 
   it.each([
-    ['price', '', [1, 3, 5, 4, 2]],
-    ['price_desc', '', [2, 4, 5, 3, 1]],
+    ['price', '', [1, 6, 3, 5, 4, 2]],
+    ['price_desc', '', [2, 4, 5, 3, 6, 1]],
     ['price', '&on_sale=1', [5, 4, 2]],
     ['sn', '&on_sale=1', [2, 4, 5]],
-  ])('sorts by %s%s, ties by number', async (sort, extra, sns) => {
-    const { rows } = await walk<ProductCopy>(`/api/storefront/copies?id=${pid}&per_page=2&sort=${sort}${extra}`)
-    expect(rows.map((r) => r.sn)).toEqual(sns)
+  ])('sorts by %s%s, ties by number, the same on pages of any size', async (sort, extra, sns) => {
+    for (const per of [1, 2, 4, 50]) {
+      const { rows } = await walk<ProductCopy>(`/api/storefront/copies?id=${pid}&per_page=${per}&sort=${sort}${extra}`)
+      expect(rows.map((r) => r.sn), `per_page ${per}`).toEqual(sns)
+    }
   })
 
   it('refuses an unknown sort, a product that does not exist and a forged cursor', async () => {
