@@ -111,6 +111,11 @@ interface CopyArm {
   price: string | number
   /** The copy number column, the one its index holds. */
   sn: 'i.sn' | 'l.sn'
+  /**
+   * What only a page without a price bound needs ("has a price"): beside a bound on the same
+   * column it would make a second range, and the planner then skips the product's index.
+   */
+  unbound?: string
 }
 
 /** One arm's rows after the cursor (price, number), in the price order, each read off an index. */
@@ -128,13 +133,15 @@ function copyArmRows(db: DB, arm: CopyArm, desc: boolean, after: number[] | null
       } else if (desc ? arm.price > v : arm.price < v) return []
     } else {
       // the rest of the cursor's price, then the prices beyond it
-      const tail = copyArmRows(db, { ...arm, where: [...where, `${arm.price} = ?`], args: [...args, v], price: v }, desc, after, limit)
+      const bound = { ...arm, unbound: undefined }
+      const tail = copyArmRows(db, { ...bound, where: [...where, `${arm.price} = ?`], args: [...args, v], price: v }, desc, after, limit)
       if (tail.length >= limit) return tail
       where.push(`${arm.price} ${op} ?`)
       args.push(v)
-      return [...tail, ...copyArmRows(db, { ...arm, where, args }, desc, null, limit - tail.length)]
+      return [...tail, ...copyArmRows(db, { ...bound, where, args }, desc, null, limit - tail.length)]
     }
   }
+  if (arm.unbound) where.push(arm.unbound)
   const order = typeof arm.price === 'number' ? `${arm.sn} ${dir}` : `${arm.price} ${dir}, ${arm.sn} ${dir}`
   return db.prepare(`SELECT ${COPY_COLUMNS} ${arm.from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`).all(arm.own, ...args, limit) as CopyRow[]
 }
@@ -151,7 +158,7 @@ function copiesByPrice(db: DB, productId: number, own: number, onSale: boolean, 
   if (!onSale) {
     const unlisted = ['i.product_id = ?', 'i.owner_user_id IS NOT NULL', 'l.id IS NULL']
     arms.push(
-      { own, from: BY_ITEM, where: [...unlisted, 'i.price_fen IS NOT NULL'], args: [productId], price: 'i.price_fen', sn: 'i.sn' },
+      { own, from: BY_ITEM, where: unlisted, args: [productId], price: 'i.price_fen', sn: 'i.sn', unbound: 'i.price_fen IS NOT NULL' },
       { own, from: BY_ITEM, where: [...unlisted, 'i.price_fen IS NULL'], args: [productId], price: own, sn: 'i.sn' },
     )
   }
