@@ -189,7 +189,8 @@ describe('fixed pages', () => {
     await page.goto(baseUrl() + '/#/pages/product/collectionList')
     const body = frame(page, 'pages/product/collectionList')
     await body.getByText('按编号排序').waitFor()
-    expect(await body.locator('[data-sample]').count()).toBe(2)
+    // without a product there are no copies to list
+    await body.locator('.no-data').waitFor()
     await context.close()
   })
 })

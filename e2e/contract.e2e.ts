@@ -27,7 +27,7 @@ async function api<T>(path: string): Promise<T> {
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 
 describe('shop window rows with a copy on the market', () => {
-  it('show the market price and open the detail with the copy and its holding', async () => {
+  it('show the market price and open the copies for sale at that price', async () => {
     const rows = (await api<{ data: { id: number; item?: { id: number; market?: { amount: string } }; cid?: number }[] }>('api/product/getRecommend?page=1&per_page=100')).data
     const row = rows.find((r) => r.id === LISTED.product)
     expect(row?.item?.market?.amount).toBe(LISTED.price)
@@ -47,7 +47,8 @@ describe('shop window rows with a copy on the market', () => {
     await card.scrollIntoViewIfNeeded()
     await expect.poll(() => card.locator('.price').textContent()).toBe('￥' + LISTED.price)
     await card.click()
-    await expect.poll(() => hash(page)).toBe(`#/pages/product/detail?id=${LISTED.product}&item_id=${row!.item!.id}&cid=${row!.cid}`)
+    await expect.poll(() => hash(page)).toBe(`#/pages/product/collectionList?id=${LISTED.product}&sort=price&on_sale=1`)
+    await page.locator('[data-route="pages/product/collectionList"] [data-copy]', { hasText: LISTED.price }).first().waitFor()
     await context.close()
   })
 })

@@ -87,6 +87,7 @@ const table: [string, PageStyle][] = [
   ['pages/notice/detail', { title: '通知详情' }],
   ['pages/userCenter/orderDetail', { title: '订单详情', refresh: true }],
   ['pages/market/detail', { title: '详情', barColor: DARK }],
+  ['pages/market/list', { title: '市场', barColor: DARK, refresh: true }],
   ['pages/product/sell', { title: '转售', barColor: DARK }],
   ['pages/product/owners', { title: '拥有者', refresh: true }],
   ['pages/product/transactionRecord', { title: '交易记录' }],

@@ -8,6 +8,7 @@ import { serving } from './serving.ts'
 import { backend } from './backend.ts'
 import { a11y } from './a11y.ts'
 import { ledger } from './ledger.ts'
+import { storefront } from './storefront.ts'
 
 // Each benchmark prints its figures (beside a reference measured in the same run where there
 // is one); none passes or fails on timing. `npm run bench -- shop idle` runs only the named ones.
@@ -21,6 +22,7 @@ const benches = {
   backend,
   a11y,
   ledger,
+  storefront,
 }
 
 const only = process.argv.slice(2)

@@ -11,6 +11,7 @@ import { ledgerCalls } from './ledger.ts'
 import { marketCalls } from './market.ts'
 import { memberCalls } from './member.ts'
 import { ordersCalls } from './orders.ts'
+import { storefrontCalls } from './storefront.ts'
 import { walletCalls } from './wallet.ts'
 import type { CallSchema } from './shared.ts'
 
@@ -25,6 +26,7 @@ export const CALLS = {
   ...memberCalls,
   ...giftCalls,
   ...ledgerCalls,
+  ...storefrontCalls,
 } satisfies Record<string, CallSchema>
 
 export type CallKey = keyof typeof CALLS

@@ -48,4 +48,8 @@ export const colors = {
   /** drawing on canvases */
   canvasBg: token('bg'),
   canvasLine: token('text'),
+  /** the price chart */
+  chartLine: token('brand'),
+  chartAxis: token('text-muted'),
+  chartGrid: token('line'),
 } as const

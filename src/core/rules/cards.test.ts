@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxCard, cardLabel, cardTarget, holdingCard, holdingState, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
+import { boxCard, cardLabel, cardTarget, holderPage, holdingCard, holdingState, homeCardTarget, isAllSold, isSoldOut, ownerHoldingCard, pictureOf, priceOf, productCard, wonCard, workCard, worldCard } from './cards'
 import type { ProductListItem } from '@/api/catalogue'
 import type { Holding } from '@/api/collect'
 
@@ -38,6 +38,22 @@ describe('price and taps', () => {
     ['metaverse', { id: 5, status: 1 }, null],
     ['market', { id: 5, item_id: 0 }, '/pages/market/detail?id=5&item_id=0&cid='],
   ] as const)('%s %o opens %s', (kind, p, path) => expect(cardTarget(kind, p)).toBe(path))
+
+  // a home card never opens a first sale at a price other than the one it shows
+  it.each<[Record<string, unknown>, string]>([
+    [{ id: 5, item_id: 7, cid: 9, amount: '19.90', market_amount: '25.00' }, '/pages/product/collectionList?id=5&sort=price&on_sale=1'],
+    [{ id: 5, item_id: 7, cid: 9, amount: '19.90', market_amount: null }, '/pages/product/detail?id=5&item_id=7&cid=9'],
+    [{ id: 5, amount: '19.90' }, '/pages/product/detail?id=5&item_id=&cid='],
+  ])('the home card %o opens %s', (p, path) => expect(homeCardTarget(p)).toBe(path))
+
+  it.each<[Record<string, unknown> | null, string | null]>([
+    [{ id: 12, product_show: 1 }, '/pages/product/artist?type=user&id=12'],
+    [{ id: '12', product_show: '1' }, '/pages/product/artist?type=user&id=12'],
+    [{ id: 12, product_show: 0 }, null],
+    [{ id: 12, product_show: '0' }, null],
+    [{ id: 0, product_show: 1 }, null],
+    [null, null],
+  ])('a holder %o opens %s', (person, path) => expect(holderPage(person)).toBe(path))
 
   it.each<[Record<string, unknown>, RegExp | '']>([
     [{ image: '/uploads/a.png', images: '/uploads/b.png' }, /\/uploads\/a\.png$/],

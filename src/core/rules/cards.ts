@@ -89,6 +89,23 @@ export function holdingState(status: unknown): { state: HoldingState; text: stri
   return { state: 'held', text: '已收藏' }
 }
 
+/**
+ * Where a home card leads: a card showing a resale price opens that product's copies for
+ * sale, cheapest first (the price it showed heads the list); any other its first sale.
+ */
+export function homeCardTarget(p: CardRecord): string {
+  return filled(p.market_amount) ? `/pages/product/collectionList?id=${text(p.id)}&sort=price&on_sale=1` : cardPath('/pages/product/detail', p)
+}
+
+/**
+ * A person's public page, or null where they hide their holdings (or the backend names
+ * nobody): their privacy setting holds on every list that shows them.
+ */
+export function holderPage(person: { id?: number | string | null; product_show?: number | string | null } | null | undefined): string | null {
+  if (!person || sameValue(person.product_show, 0) || !(Number(person.id) > 0)) return null
+  return `/pages/product/artist?type=user&id=${text(person.id)}`
+}
+
 /** Backend seconds as the cards' milliseconds; anything else is no start. */
 const startMs = (seconds: unknown): number => (parseInt(String(seconds), 10) || 0) * 1000
 

@@ -104,6 +104,7 @@ const table: PageDef[] = [
   { path: 'pages/product/showOff', style: { title: '炫耀' }, load: () => Promise.resolve({ default: recordingPage('showOff') }) },
   { path: 'pages/market/gift', style: { title: '转赠' }, load: () => Promise.resolve({ default: recordingPage('gift') }) },
   { path: 'pages/market/verify', style: { title: '验证' }, load: () => Promise.resolve({ default: recordingPage('verify') }) },
+  { path: 'pages/product/artist', style: { title: '' }, load: () => Promise.resolve({ default: recordingPage('artist') }) },
 ]
 // the page and its views are compiled once here, not inside the first case's time limit
 beforeAll(() => import('./detail.vue'), 30000)
@@ -397,5 +398,22 @@ describe('app-wide listeners', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
     expect([listenerCount('showModal'), listenerCount('hideModal')]).toEqual([1, 1])
+  })
+})
+
+describe('the holder row', () => {
+  it.each([
+    ['shows their holdings: the row opens their page', {}, 'BUTTON', { route: 'pages/product/artist', options: { type: 'user', id: '10007' } }],
+    ['hides them: the row opens nothing', { id: 0, nickname: '', avatar: '', product_show: 0 }, 'DIV', { route: 'pages/market/detail', options: { id: '41' } }],
+  ])('a holder who %s', async (_what, owner, tag, lands) => {
+    api.getProductDetail.mockResolvedValue(ok(record({ owner })))
+    await open()
+    const holder = detail().find('[data-owner]')
+    expect(holder.element.tagName).toBe(tag)
+    vi.setSystemTime(Date.now() + 3_600_000) // past the navigation throttle of the cases before
+    await holder.trigger('click')
+    await tick()
+    await flush()
+    expect(getCurrentPages().at(-1)).toMatchObject(lands)
   })
 })

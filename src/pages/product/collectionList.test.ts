@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const http = vi.hoisted(() => ({ get: vi.fn() }))
+vi.mock('@/core/request', async (actual) => ({ ...(await actual<typeof import('@/core/request')>()), http: { get: http.get, post: vi.fn() } }))
+
 import CollectionList from './collectionList.vue'
 import Search from '@/pages/public/search.vue'
-import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
+import { closePage, frameOf, openPage, recordedTargets, settle, top } from '@/test/page-kit'
 import { startPullDownRefresh } from '@/platform/shell'
+import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
 
 afterEach(async () => {
@@ -11,26 +16,93 @@ afterEach(async () => {
 
 const collapse = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
 
-describe('fixed layouts', () => {
-  it('the collection list shows its switch, filter and two sample rows, and a pull-down only ends the circle', async () => {
-    const route = 'pages/product/collectionList'
-    await openPage(route, { title: '藏品列表', refresh: true }, CollectionList, '#/' + route)
-    const body = frameOf(route).querySelector('.collection-list') as HTMLElement
-    expect(collapse(body.querySelector('.sort-part.on'))).toBe('按编号排序')
-    expect(collapse(body.querySelector('.sort'))).toBe('按编号排序按价格排序')
-    expect(collapse(body.querySelector('.filter'))).toBe('仅看在售')
-    const rows = [...body.querySelectorAll('[data-sample]')]
-    expect(rows.map((r) => [collapse(r.querySelector('.sn')), collapse(r.querySelector('.tag')), collapse(r.querySelector('.token')), collapse(r.querySelector('.right'))])).toEqual([
-      ['#52/62', '已售', 'Tokenid:57', '￥99'],
-      ['#52/62', '在售', 'Tokenid:57', '￥99'],
+const ROUTE = 'pages/product/collectionList'
+const copy = (sn: number, state: 1 | 2 | 3, amount: string) => ({ item_id: 100 + sn, sn, state, amount, cid: 200 + sn })
+const answer = (rows: unknown[], next: string | null) => ({ code: 1, msg: '', time: 0, data: { data: rows, next } })
+const open = (query = '?id=7') =>
+  openPage(ROUTE, { title: '藏品列表', refresh: true }, CollectionList, `#/${ROUTE}${query}`, undefined, recordedTargets(['pages/market/detail'], ROUTE))
+const body = () => frameOf(ROUTE).querySelector('.collection-list') as HTMLElement
+const rows = () => [...body().querySelectorAll<HTMLButtonElement>('[data-copy]')]
+const asked = () => http.get.mock.calls.map((c) => c[1] as Record<string, unknown>)
+const tap = async (sel: string) => {
+  body().querySelector<HTMLButtonElement>(sel)!.click()
+  await settle()
+}
+
+beforeEach(() => {
+  http.get.mockReset()
+  http.get.mockResolvedValue(answer([copy(1, 2, '99.00'), copy(2, 1, '120.00'), copy(3, 3, '88.00')], null))
+})
+
+describe('the copies of a product', () => {
+  it('shows each copy with its number, state and price, and a row opens that copy', async () => {
+    await open()
+    expect(http.get).toHaveBeenCalledWith('api/storefront/copies', { id: '7', sort: 'sn' }, expect.objectContaining({ load: false }))
+    expect(rows().map((r) => [collapse(r.querySelector('.sn')), collapse(r.querySelector('.tag')), collapse(r.querySelector('.right'))])).toEqual([
+      ['#1', '已售', '￥99.00'],
+      ['#2', '在售', '￥120.00'],
+      ['#3', '锁单中', '￥88.00'],
     ])
-    expect(rows[0].querySelector('.tag')?.className).toContain('tag-sold')
-    expect(rows[1].querySelector('.tag')?.className).toContain('tag-on')
-    startPullDownRefresh()
+    rows()[1].click()
     await settle()
-    expect(topPage.value!.refreshing.value).toBe(false)
+    expect(top()).toMatchObject({ route: 'pages/market/detail', options: { id: '7', item_id: '102', cid: '202' } })
   })
 
+  it('sorts by number or price, a second tap reverses, and "仅看在售" keeps the order', async () => {
+    await open()
+    await tap('[data-sort=price]')
+    await tap('[data-sort=price]')
+    await tap('[data-filter=on-sale]')
+    await tap('[data-sort=sn]')
+    await tap('[data-filter=on-sale]')
+    expect(asked()).toEqual([
+      { id: '7', sort: 'sn' },
+      { id: '7', sort: 'price' },
+      { id: '7', sort: 'price_desc' },
+      { id: '7', sort: 'price_desc', on_sale: '1' },
+      { id: '7', sort: 'sn', on_sale: '1' },
+      { id: '7', sort: 'sn' },
+    ])
+    expect(body().querySelector('[data-sort=sn]')?.getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('opens on the cheapest copies for sale when asked, and pages on by the cursor of each answer', async () => {
+    http.get.mockResolvedValueOnce(answer([copy(4, 1, '50.00')], '5000~4')).mockResolvedValueOnce(answer([copy(9, 1, '60.00')], null))
+    await open('?id=7&sort=price&on_sale=1')
+    callHook(topPage.value!, 'onReachBottom')
+    await settle()
+    callHook(topPage.value!, 'onReachBottom')
+    await settle()
+    expect(asked()).toEqual([
+      { id: '7', sort: 'price', on_sale: '1' },
+      { id: '7', sort: 'price', on_sale: '1', cursor: '5000~4' },
+    ])
+    expect(rows().map((r) => collapse(r.querySelector('.sn')))).toEqual(['#4', '#9'])
+  })
+
+  it.each([
+    ['a backend without the call', { statusCode: 404, errMsg: '' }, '当前服务暂未开通市场功能'],
+    ['a refusal', { code: 0, msg: '藏品不存在', data: null, time: 0 }, '藏品不存在'],
+  ])('says why after %s, and "重新加载" asks again', async (_what, failure, reason) => {
+    http.get.mockRejectedValueOnce(failure)
+    await open()
+    expect(body().querySelector('[data-failure]')?.textContent).toBe(reason)
+    await tap('.retry')
+    expect(rows()).toHaveLength(3)
+  })
+
+  it('shows the empty state for a product without copies, and a pull-down starts over', async () => {
+    http.get.mockResolvedValue(answer([], null))
+    await open()
+    expect(body().querySelector('.no-data')).not.toBeNull()
+    startPullDownRefresh()
+    await settle()
+    expect(http.get).toHaveBeenCalledTimes(2)
+    expect(topPage.value!.refreshing.value).toBe(false)
+  })
+})
+
+describe('fixed layouts', () => {
   it('the search page is empty, and a pull-down only ends the circle', async () => {
     const route = 'pages/public/search'
     await openPage(route, { title: '搜索', refresh: true }, Search, '#/' + route)

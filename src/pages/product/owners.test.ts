@@ -6,7 +6,7 @@ vi.mock('@/api/boxes', () => ({ getBoxOwnerList: api.getBoxOwnerList }))
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import Owners from './owners.vue'
-import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
+import { closePage, frameOf, openPage, recordedTargets, settle, top } from '@/test/page-kit'
 import { startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
 import { topPage } from '@/platform/shell/stack'
@@ -119,5 +119,20 @@ describe('owners page', () => {
     expect(api.getOwnerList).toHaveBeenLastCalledWith({ product_id: '45', page: 1, per_page: 25 })
     expect(topPage.value!.refreshing.value).toBe(false)
     expect(rows()).toHaveLength(left)
+  })
+})
+
+describe('owner rows open the holder', () => {
+  it('opens the public page of a holder who shows their holdings, and nothing for one who hides them', async () => {
+    api.getOwnerList.mockResolvedValue(pageOf([owner(), owner({ id: 0, nickname: '', avatar: '', product_show: 0 })], 1))
+    await openPage(ROUTE, { title: '拥有者', refresh: true }, Owners, `#/${ROUTE}?type=product&pid=45`, undefined, recordedTargets(['pages/product/artist'], ROUTE))
+    const [shown, hidden] = rows()
+    expect([shown.tagName, hidden.tagName]).toEqual(['BUTTON', 'DIV'])
+    hidden.click()
+    await settle()
+    expect(top().route).toBe(ROUTE)
+    shown.click()
+    await settle()
+    expect(top()).toMatchObject({ route: 'pages/product/artist', options: { type: 'user', id: '10001' } })
   })
 })

@@ -76,6 +76,7 @@ const table: PageDef[] = [
   { path: 'pages/tabbar/home', style: { title: 'Quarlo 数字藏品', refresh: true }, load: () => import('./home.vue') },
   { path: 'pages/tabbar/user', style: { title: '我的' }, load: () => Promise.resolve({ default: recordingPage('user') }) },
   { path: 'pages/product/detail', style: { title: '作品详情' }, load: () => Promise.resolve({ default: recordingPage('detail') }) },
+  { path: 'pages/product/collectionList', style: { title: '藏品列表' }, load: () => Promise.resolve({ default: recordingPage('copies') }) },
 ]
 
 let wrapper: VueWrapper | undefined
@@ -319,7 +320,7 @@ describe('banners', () => {
 })
 
 describe('product cards', () => {
-  it('show the author and the market price of a listed copy, and open the product with that copy', async () => {
+  it('show the author and the market price of a listed copy, and open the copies for sale at that price', async () => {
     api.getRecommend.mockResolvedValue(listPage([row(7, T0 - 60, { item: { id: 70, market: { amount: '88.00' } } }), row(8, T0 - 60)], 1))
     await openHome()
     const [listed, plain] = cards()
@@ -329,6 +330,6 @@ describe('product cards', () => {
     vi.setSystemTime(Date.now() + 1000) // past the navigation throttle
     await listed.trigger('click')
     await flush()
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/product/detail', options: { id: '7', item_id: '70', cid: '' } })
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/product/collectionList', options: { id: '7', sort: 'price', on_sale: '1' } })
   })
 })

@@ -37,6 +37,7 @@ afterEach(async () => {
 describe('the member screens', () => {
   const more = [
     { path: 'pages/userCenter/vipLevel', style: { custom: true, refresh: true }, load: () => Promise.resolve({ default: VipLevel }) },
+    { path: 'pages/market/list', style: { title: '市场' }, load: () => Promise.resolve({ default: recordingPage('market') }) },
   ]
 
   it('show the same fixed content to anyone, without any network', async () => {
@@ -77,7 +78,7 @@ describe('the member screens', () => {
     expect(getCurrentPages().at(-1)?.route).toBe('pages/userCenter/vipCenter')
   })
 
-  it('"市场" leads to the shop window on the home tab, and "更多" to the levels', async () => {
+  it('"市场" leads to the market list, and "更多" to the levels', async () => {
     await openPage('pages/userCenter/vipCenter', { title: '会员中心' }, VipCenter, '#/pages/userCenter/vipCenter', undefined, more)
     await gate()
     await click(frameOf('pages/userCenter/vipCenter').querySelector('[data-test=more]'))
@@ -87,7 +88,7 @@ describe('the member screens', () => {
     await gate()
     await click(frameOf('pages/userCenter/vipCenter').querySelector('[data-test=market]'))
     await settle()
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabbar/home'])
+    expect(getCurrentPages().map((p) => p.route).slice(-2)).toEqual(['pages/userCenter/vipCenter', 'pages/market/list'])
   })
 })
 
