@@ -9,6 +9,7 @@ import { collectCalls } from './collect.ts'
 import { marketCalls } from './market.ts'
 import { memberCalls } from './member.ts'
 import { ordersCalls } from './orders.ts'
+import { searchCalls } from './search.ts'
 import { walletCalls } from './wallet.ts'
 import type { CallSchema } from './shared.ts'
 
@@ -21,6 +22,7 @@ export const CALLS = {
   ...ordersCalls,
   ...walletCalls,
   ...memberCalls,
+  ...searchCalls,
 } satisfies Record<string, CallSchema>
 
 export type CallKey = keyof typeof CALLS

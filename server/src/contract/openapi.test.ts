@@ -39,8 +39,15 @@ describe('the OpenAPI document', () => {
     expect(ops.find((o) => o.key === 'POST /api/user/login')!.op.requestBody).toBeDefined()
     expect(ops.filter((o) => o.op['x-extension']).map((o) => o.key).sort()).toEqual([
       'GET /api/market/mine',
+      'GET /api/remind/list',
+      'GET /api/remind/state',
+      'GET /api/search',
+      'GET /api/search/hot',
       'GET /api/user/cancelInfo',
       'GET /api/user_box',
+      'POST /api/push/bind',
+      'POST /api/remind/add',
+      'POST /api/remind/remove',
       'POST /api/user/cancelAccount',
     ])
   })

@@ -5,6 +5,7 @@ import { Refusal, yuan } from '../envelope.ts'
 import { kinds, placeOrder, txHash, type KindRules, type OrderRow } from './orders.ts'
 import { creditUser } from './wallet.ts'
 import { ISSUING, HELD } from './issuing.ts'
+import { notifyUser, SOLD_LINK } from './notify.ts'
 
 /** Holding states the market moves between (user_collect.status). */
 export const ON_RESALE = 3
@@ -209,6 +210,7 @@ export const marketRules: KindRules = {
     ).run(order.user_id, l.product_id, l.item_id, ISSUING, hash, now, now)
     const sn = (db.prepare('SELECT sn FROM items WHERE id = ?').get(l.item_id) as { sn: number }).sn
     credit(db, l.seller_user_id, price - fee, `出售藏品《${order.subject}》#${sn}`, now)
+    notifyUser(db, l.seller_user_id, '藏品已售出', `您转售的《${order.subject}》#${sn} 已售出，到账￥${yuan(price - fee)}`, SOLD_LINK, now)
     db.prepare(
       `INSERT INTO trades (order_id, kind, product_id, item_id, seller_user_id, buyer_user_id, amount_fen, remark, txhash, createtime)
        VALUES (?, 'market', ?, ?, ?, ?, ?, '转售', ?, ?)`,
