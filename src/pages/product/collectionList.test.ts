@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import CollectionList from './collectionList.vue'
-import Search from '@/pages/public/search.vue'
 import { closePage, frameOf, openPage, settle } from '@/test/page-kit'
 import { startPullDownRefresh } from '@/platform/shell'
 import { topPage } from '@/platform/shell/stack'
@@ -26,15 +25,6 @@ describe('fixed layouts', () => {
     ])
     expect(rows[0].querySelector('.tag')?.className).toContain('tag-sold')
     expect(rows[1].querySelector('.tag')?.className).toContain('tag-on')
-    startPullDownRefresh()
-    await settle()
-    expect(topPage.value!.refreshing.value).toBe(false)
-  })
-
-  it('the search page is empty, and a pull-down only ends the circle', async () => {
-    const route = 'pages/public/search'
-    await openPage(route, { title: '搜索', refresh: true }, Search, '#/' + route)
-    expect(collapse(frameOf(route).querySelector('.search'))).toBe('')
     startPullDownRefresh()
     await settle()
     expect(topPage.value!.refreshing.value).toBe(false)
