@@ -6,6 +6,7 @@ import { session } from './session.ts'
 import { serving } from './serving.ts'
 import { backend } from './backend.ts'
 import { a11y } from './a11y.ts'
+import { searchBench } from './search.ts'
 
 // Each benchmark prints its figures (beside a reference measured in the same run where there
 // is one); none passes or fails on timing. `npm run bench -- shop idle` runs only the named ones.
@@ -17,6 +18,7 @@ const benches = {
   serving,
   backend,
   a11y,
+  search: searchBench,
 }
 
 const only = process.argv.slice(2)

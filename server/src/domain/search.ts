@@ -1,7 +1,7 @@
 // Search by name over products, artists and boxes. Three characters or more go through the
-// trigram index; one or two (a short Chinese name) scan the short names, which stays cheap
-// at catalogue sizes. Best match first: the name itself, names starting with the query,
-// then the earliest place it appears.
+// trigram index; one or two (a short Chinese name) scan the names, which stays cheap at
+// catalogue sizes (`npm run bench -- search`). Best match first: the name itself, names
+// starting with the query, then the earliest place it appears.
 import type { DB } from '../db/index.ts'
 import { Refusal, yuan } from '../envelope.ts'
 import type { SearchArtist, SearchBox, SearchProduct, SearchResult, SearchType } from '../../../src/contract/search.ts'
@@ -31,15 +31,15 @@ const phrase = (q: string) => `"${q.replace(/"/g, '""')}"`
 /** The ids of one kind whose names hold `q`, best match first. */
 function matchIds(db: DB, kind: 'product' | 'artist' | 'box', q: string, limit: number, visible: string): number[] {
   const table = kind === 'product' ? 'products' : kind === 'artist' ? 'artists' : 'boxes'
-  const long = [...q].length >= 3
-  const where = long ? 'search_names MATCH ?' : 'instr(s.name, ?) > 0'
-  const rows = db
-    .prepare(
-      `SELECT s.ref_id AS id FROM search_names s JOIN ${table} t ON t.id = s.ref_id
-       WHERE ${where} AND s.kind = ? ${visible}
-       ORDER BY s.name = ? DESC, instr(s.name, ?) ASC, length(s.name) ASC, s.ref_id DESC LIMIT ?`,
-    )
-    .all(long ? phrase(q) : q, kind, q, q, limit) as { id: number }[]
+  const order = 'ORDER BY t.name = ? DESC, instr(t.name, ?) ASC, length(t.name) ASC, t.id DESC LIMIT ?'
+  // three characters and more: the trigram index; fewer: a scan of the names themselves
+  const rows = (
+    [...q].length >= 3
+      ? db
+          .prepare(`SELECT t.id FROM search_names s JOIN ${table} t ON t.id = s.ref_id WHERE search_names MATCH ? AND s.kind = ? ${visible} ${order}`)
+          .all(phrase(q), kind, q, q, limit)
+      : db.prepare(`SELECT t.id FROM ${table} t WHERE instr(t.name, ?) > 0 ${visible} ${order}`).all(q, q, q, limit)
+  ) as { id: number }[]
   return rows.map((r) => r.id)
 }
 
@@ -79,22 +79,49 @@ function boxes(db: DB, q: string, limit: number): SearchBox[] {
   return ordered(ids, rows).map((r) => ({ id: r.id, subject: r.name, image: r.image, amount: yuan(r.price_fen), starttime: r.start_time }))
 }
 
-/** Searches the groups `type` names; an empty query finds nothing. Counts the query among the popular ones when it found something. */
-export function search(db: DB, rawQuery: unknown, rawType: unknown, limit: number, now: number): SearchResult {
+/** Searches the groups `type` names; an empty query finds nothing. */
+export function search(db: DB, rawQuery: unknown, rawType: unknown, limit: number): { query: string; result: SearchResult } {
   const q = normalizeQuery(rawQuery)
   const type = searchType(rawType)
   const out: SearchResult = { products: [], artists: [], boxes: [] }
-  if (!q) return out
+  if (!q) return { query: q, result: out }
   if (type === 'all' || type === 'product') out.products = products(db, q, limit)
   if (type === 'all' || type === 'artist') out.artists = artists(db, q, limit)
   if (type === 'all' || type === 'box') out.boxes = boxes(db, q, limit)
-  if (out.products.length + out.artists.length + out.boxes.length > 0) {
-    db.prepare('INSERT INTO search_terms (term, hits, last_at) VALUES (?, 1, ?) ON CONFLICT(term) DO UPDATE SET hits = hits + 1, last_at = excluded.last_at').run(q, now)
-  }
-  return out
+  return { query: q, result: out }
 }
 
-/** The most searched terms; before anyone has searched, the names of the shop window's first products. */
+export const foundAny = (r: SearchResult) => r.products.length + r.artists.length + r.boxes.length > 0
+
+/**
+ * The searches that found something, counted in memory and written in one transaction now and
+ * then: a search is a read, and should not wait for a write to reach the disk.
+ */
+export class TermCounter {
+  private pending = new Map<string, { hits: number; at: number }>()
+
+  add(term: string, now: number): void {
+    const p = this.pending.get(term)
+    if (p) {
+      p.hits++
+      p.at = now
+    } else if (this.pending.size < 10_000) this.pending.set(term, { hits: 1, at: now })
+  }
+
+  flush(db: DB): void {
+    if (!this.pending.size) return
+    const rows = [...this.pending]
+    this.pending.clear()
+    const up = db.prepare(
+      'INSERT INTO search_terms (term, hits, last_at) VALUES (?, ?, ?) ON CONFLICT(term) DO UPDATE SET hits = hits + excluded.hits, last_at = max(last_at, excluded.last_at)',
+    )
+    db.transaction(() => {
+      for (const [term, p] of rows) up.run(term, p.hits, p.at)
+    })()
+  }
+}
+
+/** The most searched terms (as last flushed); before anyone has searched, the names of the shop window's first products. */
 export function hotSearches(db: DB): string[] {
   const terms = db.prepare('SELECT term FROM search_terms ORDER BY hits DESC, last_at DESC LIMIT ?').all(HOT_COUNT) as { term: string }[]
   if (terms.length) return terms.map((t) => t.term)

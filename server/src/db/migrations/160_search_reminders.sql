@@ -2,7 +2,7 @@
 -- popular list); sale reminders; and notices that still have to go out through push.
 
 -- One row per searchable name. The trigram index answers queries of three characters and
--- more; a shorter one (one or two Chinese characters) scans these short names instead.
+-- more; a shorter one (one or two Chinese characters) scans the names in their own tables.
 -- Triggers keep it in step with the catalogue; a row's rowid is its id * 4 + its kind's number.
 CREATE VIRTUAL TABLE search_names USING fts5(name, kind UNINDEXED, ref_id UNINDEXED, tokenize = 'trigram');
 INSERT INTO search_names (rowid, name, kind, ref_id) SELECT id * 4 + 1, name, 'product', id FROM products;
