@@ -109,6 +109,7 @@ const table: [string, PageStyle][] = [
   ['pages/userCenter/mySales', { title: '我的挂售', barColor: DARK, refresh: true }],
   ['pages/set/cancelAccount', { title: '注销账号', barColor: DARK }],
   ['pages/userCenter/reminders', { title: '开售提醒', barColor: DARK, refresh: true }],
+  ['pages/userCenter/watchList', { title: '我的关注', barColor: DARK, refresh: true }],
 ]
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

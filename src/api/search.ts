@@ -1,4 +1,4 @@
-// Search by name, the popular searches, sale reminders and the push client registration.
+// Search by name, the popular searches, sale reminders, the watch list and the push client registration.
 import { http } from '@/core/request'
 import type { Answer, Params, RequestOptions } from './types'
 
@@ -18,3 +18,13 @@ export const removeReminder = (p: Params<'POST /api/remind/remove'>, opts?: Requ
 
 export const getReminders = (p: Params<'GET /api/remind/list'>, opts?: RequestOptions) =>
   http.get<Answer<'GET /api/remind/list'>>('api/remind/list', p, opts)
+
+export const getWatchState = (p: Params<'GET /api/watch/state'>, opts?: RequestOptions) =>
+  http.get<Answer<'GET /api/watch/state'>>('api/watch/state', p, opts)
+
+export const addWatch = (p: Params<'POST /api/watch/add'>, opts?: RequestOptions) => http.post<Answer<'POST /api/watch/add'>>('api/watch/add', p, opts)
+
+export const removeWatch = (p: Params<'POST /api/watch/remove'>, opts?: RequestOptions) =>
+  http.post<Answer<'POST /api/watch/remove'>>('api/watch/remove', p, opts)
+
+export const getWatches = (p: Params<'GET /api/watch/list'>, opts?: RequestOptions) => http.get<Answer<'GET /api/watch/list'>>('api/watch/list', p, opts)

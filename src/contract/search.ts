@@ -60,6 +60,24 @@ export type RemindState = Static<typeof RemindState>
 
 const RemindTarget = Type.Object({ kind: RemindKind, id: Id })
 
+/** One entry of the watch list: a product (`item_id` 0, any of its copies) or one copy. */
+export const Watch = Type.Object({
+  id: Type.Integer(),
+  product_id: Type.Integer(),
+  item_id: Type.Integer(),
+  subject: Type.String(),
+  image: Type.String(),
+  /** The copy's number; 0 for a whole product. */
+  sn: Type.Integer(),
+  /** The lowest open listing of what is watched, or "" while none is listed. */
+  amount: Type.String(),
+})
+export type Watch = Static<typeof Watch>
+
+/** `item_id` left out, empty or 0 watches the product as a whole. */
+const WatchTarget = Type.Object({ product_id: Id, item_id: Type.Optional(Type.Union([Id, Type.Literal('')])) })
+const WATCH = '关注 (作品详情、藏品详情、pages/userCenter/watchList)'
+
 const SEARCH = '搜索 (pages/public/search)'
 const REMIND = '开售提醒 (作品详情、盲盒详情、pages/userCenter/reminders)'
 
@@ -85,6 +103,10 @@ export const searchCalls = {
   'POST /api/remind/add': call({ summary: '设置开售提醒', params: RemindTarget, answer: Reminder, extension: REMIND }),
   'POST /api/remind/remove': call({ summary: '取消开售提醒', params: RemindTarget, answer: Type.Null(), extension: REMIND }),
   'GET /api/remind/list': call({ summary: '我的开售提醒', params: Type.Object(PageParams), answer: Paged(Reminder), extension: REMIND }),
+  'GET /api/watch/state': call({ summary: '是否已关注', params: WatchTarget, answer: Type.Object({ watched: Type.Integer() }), extension: WATCH }),
+  'POST /api/watch/add': call({ summary: '关注作品或藏品（上架、降价时通知）', params: WatchTarget, answer: Type.Null(), extension: WATCH }),
+  'POST /api/watch/remove': call({ summary: '取消关注', params: WatchTarget, answer: Type.Null(), extension: WATCH }),
+  'GET /api/watch/list': call({ summary: '我的关注', params: Type.Object(PageParams), answer: Paged(Watch), extension: WATCH }),
   'POST /api/push/bind': call({
     summary: '登记本机的推送客户端 id，发给本账号的通知推送到这台手机',
     params: Type.Object({ clientid: Type.String({ minLength: 1, maxLength: 200 }) }),

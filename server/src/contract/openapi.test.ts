@@ -45,10 +45,14 @@ describe('the OpenAPI document', () => {
       'GET /api/search/hot',
       'GET /api/user/cancelInfo',
       'GET /api/user_box',
+      'GET /api/watch/list',
+      'GET /api/watch/state',
       'POST /api/push/bind',
       'POST /api/remind/add',
       'POST /api/remind/remove',
       'POST /api/user/cancelAccount',
+      'POST /api/watch/add',
+      'POST /api/watch/remove',
     ])
   })
 

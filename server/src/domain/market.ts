@@ -6,6 +6,7 @@ import { kinds, placeOrder, txHash, type KindRules, type OrderRow } from './orde
 import { creditUser } from './wallet.ts'
 import { ISSUING, HELD } from './issuing.ts'
 import { notifyUser, SOLD_LINK } from './notify.ts'
+import { noticeListed } from './watch.ts'
 
 /** Holding states the market moves between (user_collect.status). */
 export const ON_RESALE = 3
@@ -125,7 +126,10 @@ export function listForSale(db: DB, userId: number, cid: number, amount: unknown
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(h.item_id, h.product_id, h.id, userId, price, FEE_BP, now)
-      return listingById(db, Number(r.lastInsertRowid))!
+      const listing = listingById(db, Number(r.lastInsertRowid))!
+      const named = db.prepare('SELECT p.name, i.sn FROM items i JOIN products p ON p.id = i.product_id WHERE i.id = ?').get(h.item_id) as { name: string; sn: number }
+      noticeListed(db, listing, named.name, named.sn, now)
+      return listing
     })
     .immediate()
 }

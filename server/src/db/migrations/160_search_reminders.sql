@@ -68,3 +68,15 @@ CREATE INDEX sale_reminders_user ON sale_reminders(user_id, id);
 ALTER TABLE notices ADD COLUMN link TEXT NOT NULL DEFAULT '';
 ALTER TABLE messages ADD COLUMN pushed INTEGER NOT NULL DEFAULT 1;
 CREATE INDEX messages_unpushed ON messages(id) WHERE pushed = 0;
+
+-- The watch list: a product (item_id 0: any of its copies) or one copy. A watcher is told
+-- when a watched copy is listed, and when it is listed again for less than before.
+CREATE TABLE watches (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  item_id INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, product_id, item_id)
+);
+CREATE INDEX watches_target ON watches(product_id, item_id);
