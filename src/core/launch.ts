@@ -59,6 +59,7 @@ function payloadOf(raw: ServicePush): { title?: string; content?: string; link?:
  * account (sale reminders, a sale, a withdrawal) reach it. A backend without the call loses
  * only those pushes; the notices stay in the notice list.
  */
+let pushClientId = ''
 function registerPushClient(clientid: string): void {
   if (!clientid || !getStorageSync('token')) return
   const body: Params<'POST /api/push/bind'> = { clientid }
@@ -73,8 +74,9 @@ function startIdentifying(platform: string): void {
   push.getClientInfo().then(
     ({ clientid }) => {
       http.post('', {}, { load: false, isPrompt: false }).catch(() => undefined)
+      if (!pushClientId) $on('loginSuccess', () => registerPushClient(pushClientId))
+      pushClientId = clientid
       registerPushClient(clientid)
-      $on('loginSuccess', () => registerPushClient(clientid))
     },
     (e) => console.error('[launch] push client', e),
   )
