@@ -45,7 +45,7 @@ describe('sale reminders', () => {
     const notices = await watchNotices(page)
     await openRegistered(page, `pages/product/detail?id=${UPCOMING.id}`)
     const detail = at(page, 'pages/product/detail')
-    const remind = detail.locator('[data-row=remind]')
+    const remind = detail.getByRole('button', { name: /开售提醒|已设提醒/ })
     await expect.poll(() => remind.innerText()).toBe('开售提醒')
     await remind.click()
     await expect.poll(() => remind.innerText()).toBe('已设提醒')

@@ -31,6 +31,8 @@ describe('search', () => {
     // the works of that creator are found by their own names, not by hers
     expect(await search.locator('[data-group="products"]').count()).toBe(0)
     await shot(page, 'search-artist')
+    // the login gate lets one navigation through per 300 ms: a fast answer is tapped no sooner than a person would
+    await page.waitForTimeout(350)
     await artists.locator('a').first().click()
     await expect.poll(() => hash(page)).toBe('#/pages/product/artist?type=other&id=2')
     const artist = at(page, 'pages/product/artist')

@@ -8,6 +8,11 @@ import type { Owner, ProductDetail } from '@/api/catalogue'
 const api = vi.hoisted(() => ({ getProductDetail: vi.fn(), getOwnerList: vi.fn(), getAccount: vi.fn(), createOrder: vi.fn() }))
 vi.mock('@/api/catalogue', () => ({ getProductDetail: api.getProductDetail, getOwnerList: api.getOwnerList }))
 vi.mock('@/api/account', () => ({ getAccount: api.getAccount }))
+// the heart and the sale reminder ask the backend for their state; this page's tests are about the rest
+vi.mock('@/api/search', () => ({
+  getWatchState: () => Promise.resolve({ code: 1, msg: '', data: { watched: 0 }, time: 0 }),
+  getRemindState: () => Promise.resolve({ code: 1, msg: '', data: { reminded: 0, minutes: 5 }, time: 0 }),
+}))
 vi.mock('@/core/order', () => ({ createOrder: api.createOrder }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({
@@ -131,13 +136,13 @@ afterEach(async () => {
 
 describe('sale button by state', () => {
   it.each([
-    ['on sale, 2 h ahead', { status: 1, starttime: T0 + 2 * H }, ['countdown', 'remind'], '开售提醒'],
+    ['on sale, 2 h ahead', { status: 1, starttime: T0 + 2 * H }, ['countdown'], '售卖倒计时：02h 00m 00s'],
     ['on sale, started', { status: 1, starttime: T0 - 10 }, ['buy'], '￥39.90立即购买'],
     ['withdrawn, start ahead', { status: 2, starttime: T0 + 5 * H }, ['withdrawn'], '已下架￥39.90'],
     ['withdrawn as text', { status: '2', starttime: T0 - 5 }, ['withdrawn'], '已下架￥39.90'],
     ['on sale and sold out', { status: 1, soldQty: 1000 }, ['buy', 'soldOut'], '￥39.90已售罄'],
     ['sold out by text', { status: 1, soldQty: '1000', quantity: 1000 }, ['buy', 'soldOut'], '￥39.90已售罄'],
-    ['announced, start ahead', { status: 0, starttime: T0 + 3 * H }, ['announced', 'remind'], '开售提醒'],
+    ['announced, start ahead', { status: 0, starttime: T0 + 3 * H }, ['announced'], '￥39.90售卖倒计时：03h 00m 00s'],
     ['announced, start passed', { status: 0, starttime: T0 - 3 * H }, [], ''],
   ] as const)('%s', async (_name, fields, shown, lastText) => {
     api.getProductDetail.mockResolvedValue(ok(product(fields as Partial<ProductDetail>)))

@@ -81,11 +81,11 @@ afterEach(async () => {
 
 describe('the footer by sale state', () => {
   it.each<[string, Partial<BoxDetail>, string[], (string | null)[]]>([
-    ['on sale, 2 h ahead', { starttime: T0 + 7200 }, ['countdown', 'remind'], ['售卖倒计时：02h00m00s', '开售提醒']],
+    ['on sale, 2 h ahead', { starttime: T0 + 7200 }, ['countdown'], ['售卖倒计时：02h00m00s']],
     ['on sale, started', {}, ['buy'], ['￥9.90立即购买']],
     ['on sale and sold out', { soldQty: 100 }, ['onSaleSoldOut', 'soldOut'], ['￥9.90已售罄', '￥9.90已售罄']],
     ['taken off', { status: 2, starttime: T0 + 7200 }, ['withdrawn'], ['已下架￥9.90']],
-    ['announced, ahead', { status: 0, starttime: T0 + 3600 }, ['announced', 'remind'], ['￥9.90售卖倒计时：01h00m00s', '开售提醒']],
+    ['announced, ahead', { status: 0, starttime: T0 + 3600 }, ['announced'], ['￥9.90售卖倒计时：01h00m00s']],
     ['announced, start passed', { status: 0 }, [], []],
     ['hidden', { status: 3 }, [], []],
   ])('%s', async (_n, fields, shown, texts) => {
