@@ -43,6 +43,7 @@ describe('search', () => {
     await search.getByRole('searchbox').fill('')
     await search.getByRole('button', { name: '搜索', exact: true }).click()
     await expect.poll(() => search.locator('[data-history]').allInnerTexts()).toEqual(['墨白'])
+    await shot(page, 'search-idle')
     await page.reload()
     await at(page, 'pages/public/search').locator('[data-history]', { hasText: '墨白' }).waitFor()
     await context.close()
