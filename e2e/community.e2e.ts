@@ -185,7 +185,7 @@ describe('fixed pages', () => {
     const { context, page } = await phone(browser)
     await page.goto(baseUrl() + '/#/pages/public/search')
     await expect.poll(() => navTitle(page, 'pages/public/search').textContent()).toBe('搜索')
-    expect(((await frame(page, 'pages/public/search').locator('.search').textContent()) ?? '').trim()).toBe('')
+    await frame(page, 'pages/public/search').getByRole('searchbox', { name: '搜索作品、创作者、盲盒' }).waitFor()
     await page.goto(baseUrl() + '/#/pages/product/collectionList')
     const body = frame(page, 'pages/product/collectionList')
     await body.getByText('按编号排序').waitFor()

@@ -62,7 +62,7 @@ describe('push notices with a link', () => {
     await notice('/pages/product/detail?id=69')
     await page.waitForTimeout(300)
     expect(await details(page).count()).toBe(0)
-    const reopened = page.waitForResponse((r) => r.url().includes('/sim/push/stream?after='))
+    const reopened = page.waitForResponse((r) => r.url().includes('/sim/push/stream?') && r.url().includes('&after='))
     await setHidden(page, false)
     await reopened
     await openedOnce(page)

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import { colors } from '@/styles/colors'
 import shareIcon from '@/static/icon/nav-share.svg'
 import rulesIcon from '@/static/icon/nav-rules.svg'
+import searchIcon from '@/static/icon/nav-search.svg'
 
 export interface PageStyle {
   /** Window title; none leaves the bar empty. */
@@ -50,7 +51,7 @@ const DARK = colors.page
 
 // Registration order of the app's pages.
 const table: [string, PageStyle][] = [
-  ['pages/tabbar/home', { title: 'Quarlo 数字藏品', barColor: DARK, refresh: true }],
+  ['pages/tabbar/home', { title: 'Quarlo 数字藏品', barColor: DARK, refresh: true, buttons: [{ icon: searchIcon, size: 22, label: '搜索' }] }],
   ['pages/tabbar/user', { title: '我的', refresh: true, custom: true }],
   ['pages/public/login', { title: '登录', slideUp: true }],
   ['pages/auth/payPassword', { title: '设置支付密码', barColor: DARK }],
@@ -110,6 +111,8 @@ const table: [string, PageStyle][] = [
   ['pages/set/cancelAccount', { title: '注销账号', barColor: DARK }],
   ['pages/market/verify', { title: '验证', barColor: DARK }],
   ['pages/market/gift', { title: '转赠', barColor: DARK }],
+  ['pages/userCenter/reminders', { title: '开售提醒', barColor: DARK, refresh: true }],
+  ['pages/userCenter/watchList', { title: '我的关注', barColor: DARK, refresh: true }],
 ]
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

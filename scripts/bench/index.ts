@@ -9,6 +9,7 @@ import { backend } from './backend.ts'
 import { a11y } from './a11y.ts'
 import { ledger } from './ledger.ts'
 import { storefront } from './storefront.ts'
+import { searchBench } from './search.ts'
 
 // Each benchmark prints its figures (beside a reference measured in the same run where there
 // is one); none passes or fails on timing. `npm run bench -- shop idle` runs only the named ones.
@@ -23,6 +24,7 @@ const benches = {
   a11y,
   ledger,
   storefront,
+  search: searchBench,
 }
 
 const only = process.argv.slice(2)

@@ -18,6 +18,8 @@ export interface Config {
   orderTimeout: number
   /** Days a login token lives. */
   tokenDays: number
+  /** Minutes before a sale starts that its reminders go out. */
+  remindMinutes: number
   /** Number the demo one-click login service reports as the phone's own. */
   demoPnsMobile: string
   /** Public origin used in links the server builds (cashier, bank pages); by default the origin it serves on. Required with DEMO=0. */
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     issueDelay: Number(env.ISSUE_DELAY ?? 5),
     orderTimeout: Number(env.ORDER_TIMEOUT ?? 15),
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
+    remindMinutes: whole(env.REMIND_MINUTES, 5),
     demoPnsMobile: env.DEMO_PNS_MOBILE ?? '13900000001',
     publicOrigin: origins(env.PUBLIC_ORIGIN)[0] ?? null,
     demo: env.DEMO !== '0',

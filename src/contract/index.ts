@@ -12,6 +12,7 @@ import { marketCalls } from './market.ts'
 import { memberCalls } from './member.ts'
 import { ordersCalls } from './orders.ts'
 import { storefrontCalls } from './storefront.ts'
+import { searchCalls } from './search.ts'
 import { walletCalls } from './wallet.ts'
 import type { CallSchema } from './shared.ts'
 
@@ -27,6 +28,7 @@ export const CALLS = {
   ...giftCalls,
   ...ledgerCalls,
   ...storefrontCalls,
+  ...searchCalls,
 } satisfies Record<string, CallSchema>
 
 export type CallKey = keyof typeof CALLS

@@ -33,6 +33,8 @@ import { useAppStore } from './store'
 import { answerConsent, consentState, resetConsentForTests } from './consent'
 import { CONSENT_KEY, storeConsent } from '@/platform/consent'
 import { base } from '@/settings'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
+import { $emit } from '@/platform/events'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -99,6 +101,21 @@ describe('launch', () => {
     launch()
     await new Promise((r) => setTimeout(r, 0))
     expect(request.http.post).toHaveBeenCalledWith('', {}, { load: false, isPrompt: false }) // in the background, never a toast
+  })
+
+  it('tells the backend which push client is this phone: at start when logged in, and at each login', async () => {
+    const bind = () => request.http.post.mock.calls.filter((c) => (c as unknown[])[0] === 'api/push/bind').map((c) => (c as unknown[])[1])
+    launch()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(bind()).toEqual([])
+    setStorageSync('token', 'tk')
+    $emit('loginSuccess', {})
+    expect(bind()).toEqual([{ clientid: 'c' }])
+    request.http.post.mockClear()
+    launch()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(bind()).toContainEqual({ clientid: 'c' })
+    removeStorageSync('token')
   })
 
   it.each([

@@ -4,6 +4,9 @@ import { navigateTo, switchTab } from '@/platform/shell'
 import { getInstallTrace, oneClickLogin, push } from '@/platform/services'
 import type { PushMessage as ServicePush } from '@/platform/services'
 import { base } from '@/settings'
+import type { Params } from '@/contract'
+import { $on } from '@/platform/events'
+import { getStorageSync } from '@/platform/storage'
 import { http } from './request'
 import { appProps } from './app-state'
 import { useAppStore } from './store'
@@ -51,13 +54,30 @@ function payloadOf(raw: ServicePush): { title?: string; content?: string; link?:
   return {}
 }
 
+/**
+ * Tells the backend which push client is this phone's, so notices meant for the logged-in
+ * account (sale reminders, a sale, a withdrawal) reach it. A backend without the call loses
+ * only those pushes; the notices stay in the notice list.
+ */
+let pushClientId = ''
+function registerPushClient(clientid: string): void {
+  if (!clientid || !getStorageSync('token')) return
+  const body: Params<'POST /api/push/bind'> = { clientid }
+  http.post('api/push/bind', body, { load: false, isPrompt: false, isJump: false }).catch(() => undefined)
+}
+
 /** The services that identify the device: started only once the user has agreed. */
 function startIdentifying(platform: string): void {
   oneClickLogin.setAuthSDKInfo(platform === 'android' ? base.pnsKey.android : base.pnsKey.ios)
   oneClickLogin.accelerateLoginPage(5000, (r) => console.log('[launch] one-click login prepared', r.resultCode))
 
   push.getClientInfo().then(
-    () => http.post('', {}, { load: false, isPrompt: false }).catch(() => undefined),
+    ({ clientid }) => {
+      http.post('', {}, { load: false, isPrompt: false }).catch(() => undefined)
+      if (!pushClientId) $on('loginSuccess', () => registerPushClient(pushClientId))
+      pushClientId = clientid
+      registerPushClient(clientid)
+    },
     (e) => console.error('[launch] push client', e),
   )
   push.onClick((m) => handlePush(m, m))

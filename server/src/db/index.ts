@@ -102,7 +102,8 @@ export function dataTables(db: DB): string[] {
   return (
     db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('migrations') AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'console_%'",
+        // a full-text index's own tables ('shadow') are kept by the index itself
+        "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual') AND name NOT IN ('migrations') AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'console_%'",
       )
       .all() as { name: string }[]
   ).map((r) => r.name)

@@ -11,6 +11,7 @@ import { linesFeeFen } from './market.ts'
 import { kinds, placeOrder, txHash, type KindRules, type OrderRow } from './orders.ts'
 import { recordMint } from '../ledger/record.ts'
 import { creditUser } from './wallet.ts'
+import { notifyUser, SOLD_LINK } from './notify.ts'
 
 /** Box sale states (boxes.status). */
 export const BOX_ANNOUNCED = 0
@@ -566,6 +567,7 @@ const boxMarketRules: KindRules = {
       now,
     )
     creditUser(db, l.seller_user_id, total - fee, `出售盲盒《${order.subject}》x${l.quantity}`, now)
+    notifyUser(db, l.seller_user_id, '盲盒已售出', `您转售的《${order.subject}》x${l.quantity} 已售出，到账￥${yuan(total - fee)}`, SOLD_LINK, now)
     db.prepare(
       `INSERT INTO trades (order_id, kind, product_id, item_id, seller_user_id, buyer_user_id, amount_fen, remark, txhash, createtime)
        VALUES (?, 'box_market', ?, NULL, ?, ?, ?, '转售', ?, ?)`,

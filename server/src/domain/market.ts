@@ -6,6 +6,8 @@ import { kinds, placeOrder, type KindRules, type OrderRow } from './orders.ts'
 import { recordCopy } from '../ledger/record.ts'
 import { creditUser } from './wallet.ts'
 import { ISSUING, HELD } from './issuing.ts'
+import { notifyUser, SOLD_LINK } from './notify.ts'
+import { noticeListed } from './watch.ts'
 
 /** Holding states the market moves between (user_collect.status). */
 export const ON_RESALE = 3
@@ -125,7 +127,10 @@ export function listForSale(db: DB, userId: number, cid: number, amount: unknown
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(h.item_id, h.product_id, h.id, userId, price, FEE_BP, now)
-      return listingById(db, Number(r.lastInsertRowid))!
+      const listing = listingById(db, Number(r.lastInsertRowid))!
+      const named = db.prepare('SELECT p.name, i.sn FROM items i JOIN products p ON p.id = i.product_id WHERE i.id = ?').get(h.item_id) as { name: string; sn: number }
+      noticeListed(db, listing, named.name, named.sn, now)
+      return listing
     })
     .immediate()
 }
@@ -210,6 +215,7 @@ export const marketRules: KindRules = {
     ).run(order.user_id, l.product_id, l.item_id, ISSUING, hash, now, now)
     const sn = (db.prepare('SELECT sn FROM items WHERE id = ?').get(l.item_id) as { sn: number }).sn
     credit(db, l.seller_user_id, price - fee, `出售藏品《${order.subject}》#${sn}`, now)
+    notifyUser(db, l.seller_user_id, '藏品已售出', `您转售的《${order.subject}》#${sn} 已售出，到账￥${yuan(price - fee)}`, SOLD_LINK, now)
     db.prepare(
       `INSERT INTO trades (order_id, kind, product_id, item_id, seller_user_id, buyer_user_id, amount_fen, remark, txhash, createtime)
        VALUES (?, 'market', ?, ?, ?, ?, ?, '转售', ?, ?)`,

@@ -2,6 +2,7 @@ import type { DB } from '../db/index.ts'
 import { Refusal, yuan } from '../envelope.ts'
 import { randomToken, safeEqual, sha256, verifySecretAsync } from './secret.ts'
 import { KeyedQueue } from '../security/serial.ts'
+import { notifyUser } from './notify.ts'
 
 // The balance: every change goes through creditUser / debitUser so that it is
 // written together with its money log row, in one transaction.
@@ -127,6 +128,9 @@ export const MIN_WITHDRAW_YUAN = 100
 /** The third-party transfer fee, in hundredths of the amount. */
 export const WITHDRAW_FEE_PERCENT = 1
 /** Seconds until the bank settles a payout (T+2). */
+/** Where a withdrawal's notice leads: the balance and its log. */
+const BILL_LINK = '/pages/auth/transactionRecord'
+
 export const PAYOUT_SECONDS = 2 * 86400
 export const REFUND_MEMO = '提现失败，退回余额'
 
@@ -239,6 +243,9 @@ export function settleWithdrawals(db: DB, now: number, userId?: number): number 
       if (r.changes !== 1) return
       settled++
       if (!ok) creditUser(db, w.user_id, w.amount_fen, REFUND_MEMO, now)
+      const amount = yuan(w.amount_fen)
+      if (ok) notifyUser(db, w.user_id, '提现已到账', `您提现的￥${amount}已到账`, BILL_LINK, now)
+      else notifyUser(db, w.user_id, '提现未成功', `您提现的￥${amount}被银行退回（收款人姓名与实名不符），已退回余额`, BILL_LINK, now)
     }).immediate()
   }
   return settled

@@ -16,6 +16,8 @@ export interface PushMessage {
   link: string
   payload: { title: string; content: string; link: string }
   time: number
+  /** The one user it is for; none: every demo client. */
+  user?: number
 }
 
 // Stand-in for the push service: the operator queues messages; demo clients keep one
@@ -24,13 +26,28 @@ export class PushSim {
   private messages: PushMessage[] = []
   private seq = 0
   private listeners = new Set<(m: PushMessage) => void>()
+  /** Client id → the login token it was registered with (a later login takes the client over). */
+  private clients = new Map<string, string>()
 
-  send(title: string, content: string, link: string, time: number): PushMessage {
-    const m = { id: ++this.seq, title, content, link, payload: { title, content, link }, time }
+  send(title: string, content: string, link: string, time: number, user?: number): PushMessage {
+    const m: PushMessage = { id: ++this.seq, title, content, link, payload: { title, content, link }, time }
+    if (user !== undefined) m.user = user
     this.messages.push(m)
     if (this.messages.length > 200) this.messages.shift()
     for (const fn of this.listeners) fn(m)
     return m
+  }
+
+  bind(clientId: string, token: string): void {
+    this.clients.delete(clientId)
+    this.clients.set(clientId, token)
+    // a bounded table: the oldest registrations go first
+    if (this.clients.size > 10_000) this.clients.delete(this.clients.keys().next().value as string)
+  }
+
+  /** The login a client registered with, if any. */
+  tokenOf(clientId: string): string | undefined {
+    return this.clients.get(clientId)
   }
 
   after(id: number): PushMessage[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canResell, holdingButton, saleRows } from './sale-buttons'
+import { canRemind, canResell, holdingButton, saleRows } from './sale-buttons'
 
 const NOW = 1_700_000_000_000
 const H = 3_600_000
@@ -31,5 +31,20 @@ describe('the owned box page: an owner without an id is nobody\'s', () => {
     const d = { owner: { id: viewer as never, status: 1 }, market: null }
     expect(holdingButton(d as never, viewer)).toBe('none')
     expect(canResell(d as never, viewer)).toBe(false)
+  })
+})
+
+describe('the sale reminder', () => {
+  it.each<[string, Record<string, unknown>, number | null, boolean]>([
+    ['counting down', { status: 1, starttime: NOW + H, soldQty: 0, quantity: 10 }, NOW, true],
+    ['announced', { status: '0', starttime: NOW + H }, NOW, true],
+    ['the start reached', { status: 1, starttime: NOW }, NOW, false],
+    ['the time not known yet', { status: 1, starttime: NOW + H }, null, false],
+    ['withdrawn before its start', { status: 2, starttime: NOW + H }, NOW, false],
+    ['hidden box', { status: 3, starttime: NOW + H }, NOW, false],
+    ['sold out before its start', { status: 1, starttime: NOW + H, soldQty: 10, quantity: 10 }, NOW, false],
+    ['start not loaded', { status: 1, starttime: '' }, NOW, false],
+  ])('%s: %s', (_name, d, now, shown) => {
+    expect(canRemind(d as never, now)).toBe(shown)
   })
 })

@@ -79,3 +79,10 @@ export function canResell(d: Partial<BoxHoldingDetail>, viewerId: unknown): bool
   return !!owner && same(owner.id, viewerId) && !d.market && !same(owner.status, 7)
 }
 
+
+/** "开售提醒" shows while a first sale (product or box) is announced or counting down, and not yet sold out. */
+export function canRemind(d: { status?: unknown; starttime?: unknown } & Parameters<typeof isAllSold>[0], nowTime: number | null): boolean {
+  const start = Number(d.starttime)
+  if (nowTime === null || !Number.isFinite(start) || nowTime >= start) return false
+  return (same(d.status, 0) || same(d.status, 1)) && !isAllSold(d)
+}

@@ -5,6 +5,11 @@ import type { ProductItemDetail } from '@/api/catalogue'
 const api = vi.hoisted(() => ({ getProductDetail: vi.fn(), getAccount: vi.fn(), createOrder: vi.fn(), cancelSale: vi.fn(), share: vi.fn() }))
 vi.mock('@/api/catalogue', () => ({ getProductDetail: api.getProductDetail }))
 vi.mock('@/api/account', () => ({ getAccount: api.getAccount }))
+// the heart and the sale reminder ask the backend for their state; this page's tests are about the rest
+vi.mock('@/api/search', () => ({
+  getWatchState: () => Promise.resolve({ code: 1, msg: '', data: { watched: 0 }, time: 0 }),
+  getRemindState: () => Promise.resolve({ code: 1, msg: '', data: { reminded: 0, minutes: 5 }, time: 0 }),
+}))
 vi.mock('@/core/order', () => ({ createOrder: api.createOrder }))
 vi.mock('@/api/market', () => ({ MARKET_BUY_URL: 'api/market/buy', cancelSale: api.cancelSale }))
 vi.mock('@/platform/services', async (orig) => ({ ...(await orig<typeof import('@/platform/services')>()), share: api.share }))

@@ -4,7 +4,6 @@ const http = vi.hoisted(() => ({ get: vi.fn() }))
 vi.mock('@/core/request', async (actual) => ({ ...(await actual<typeof import('@/core/request')>()), http: { get: http.get, post: vi.fn() } }))
 
 import CollectionList from './collectionList.vue'
-import Search from '@/pages/public/search.vue'
 import { closePage, frameOf, openPage, recordedTargets, settle, top } from '@/test/page-kit'
 import { startPullDownRefresh } from '@/platform/shell'
 import { callHook } from '@/platform/shell/page'
@@ -98,17 +97,6 @@ describe('the copies of a product', () => {
     startPullDownRefresh()
     await settle()
     expect(http.get).toHaveBeenCalledTimes(2)
-    expect(topPage.value!.refreshing.value).toBe(false)
-  })
-})
-
-describe('fixed layouts', () => {
-  it('the search page is empty, and a pull-down only ends the circle', async () => {
-    const route = 'pages/public/search'
-    await openPage(route, { title: '搜索', refresh: true }, Search, '#/' + route)
-    expect(collapse(frameOf(route).querySelector('.search'))).toBe('')
-    startPullDownRefresh()
-    await settle()
     expect(topPage.value!.refreshing.value).toBe(false)
   })
 })

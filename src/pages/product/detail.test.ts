@@ -8,6 +8,11 @@ import type { Owner, ProductDetail } from '@/api/catalogue'
 const api = vi.hoisted(() => ({ getProductDetail: vi.fn(), getOwnerList: vi.fn(), getAccount: vi.fn(), createOrder: vi.fn() }))
 vi.mock('@/api/catalogue', () => ({ getProductDetail: api.getProductDetail, getOwnerList: api.getOwnerList }))
 vi.mock('@/api/account', () => ({ getAccount: api.getAccount }))
+// the heart and the sale reminder ask the backend for their state; this page's tests are about the rest
+vi.mock('@/api/search', () => ({
+  getWatchState: () => Promise.resolve({ code: 1, msg: '', data: { watched: 0 }, time: 0 }),
+  getRemindState: () => Promise.resolve({ code: 1, msg: '', data: { reminded: 0, minutes: 5 }, time: 0 }),
+}))
 vi.mock('@/core/order', () => ({ createOrder: api.createOrder }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({

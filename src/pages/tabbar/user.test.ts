@@ -560,7 +560,7 @@ describe('the header', () => {
   it('the entries that need no login open for a visitor: 市场, 盲盒, 合成, 排行榜', async () => {
     await openTab()
     const entries = [...document.querySelectorAll<HTMLButtonElement>('[data-entry]')]
-    expect(entries.map((b) => b.textContent?.trim())).toEqual(['市场', '盲盒', '我的盲盒', '我的挂售', '余额', '银行卡', '合成', '排行榜', '会员中心', '元宇宙'])
+    expect(entries.map((b) => b.textContent?.trim())).toEqual(['市场', '盲盒', '我的盲盒', '我的挂售', '开售提醒', '我的关注', '余额', '银行卡', '合成', '排行榜', '会员中心', '元宇宙'])
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     vi.setSystemTime(Date.now() + 60_000 * ++later)
     await q('[data-entry="/pages/public/rank"]').trigger('click')

@@ -9,6 +9,7 @@ import { openURL as webOpenURL } from './browser'
 import { setClipboardData as webSetClipboard, getClipboardData as webGetClipboard } from './clipboard'
 import { saveImageToPhotosAlbum as webSaveImage } from './album'
 import { isNative, loadNative } from './native-set'
+import { webSaleAlarm, type SaleAlarm } from './sale-alarm'
 
 export type { OneClickLogin, PnsResult } from './oneclick'
 export type { AuthUiConfig, AuthWidget, AuthDocument } from './auth-ui-config'
@@ -17,6 +18,7 @@ export type { InstallTrace, InstallTraceResult } from './install-trace'
 export type { ShareOptions } from './share'
 export type { FunctionResult } from './account-functions'
 export type { VersionInfo } from './app-info'
+export type { SaleAlarm } from './sale-alarm'
 
 export { buildAuthUiConfig } from './auth-ui-config'
 export { getInstallTrace } from './install-trace'
@@ -58,6 +60,14 @@ export const getClipboardData: () => Promise<string> = isNative ? () => loadNati
 export const saveImageToPhotosAlbum: (src: string, fileName?: string) => Promise<void> = isNative
   ? (src, name) => loadNative().then((m) => m.saveImageToPhotosAlbum(src, name))
   : webSaveImage
+
+/** Sale reminders on the phone: local notifications in the native shell, nothing elsewhere. */
+export const saleAlarm: SaleAlarm = isNative
+  ? {
+      schedule: (...a) => loadNative().then((m) => m.saleAlarm.schedule(...a)),
+      cancel: (key) => loadNative().then((m) => m.saleAlarm.cancel(key)),
+    }
+  : webSaleAlarm
 
 /** Opens an address outside the app. */
 export function openURL(url: string): void {

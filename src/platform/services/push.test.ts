@@ -68,7 +68,8 @@ describe('demo push', () => {
     push.onReceive(received)
     push.onClick(vi.fn())
     expect(FakeSource.made).toHaveLength(1)
-    expect(latest().url).toMatch(/\/sim\/push\/stream$/)
+    // the stream names the phone's client id, so notices for its account reach it
+    expect(latest().url).toMatch(/\/sim\/push\/stream\?cid=[0-9a-f]{32}$/)
     latest().start(3)
     latest().send(4, '开售提醒', '藏品即将开售', '/pages/product/detail?id=5')
     latest().send(4, '开售提醒', '藏品即将开售', '/pages/product/detail?id=5')
@@ -111,7 +112,7 @@ describe('demo push', () => {
     expect(live()).toHaveLength(0)
     setHidden(false)
     expect(live()).toHaveLength(1)
-    expect(latest().url).toMatch(/\/sim\/push\/stream\?after=7$/)
+    expect(latest().url).toMatch(/\/sim\/push\/stream\?cid=[0-9a-f]{32}&after=7$/)
     // what the backend replays is not delivered twice
     latest().send(7, '开售提醒', '藏品即将开售')
     latest().send(8, '系统通知', '维护完成')

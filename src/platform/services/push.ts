@@ -106,7 +106,8 @@ export function createDemoPush(): PushService & { dispose(): void } {
   // missed when it opens again).
   function open(): void {
     if (source || reopen || disposed || document.hidden) return
-    const url = `${base.pushUrl}/stream${last >= 0 ? `?after=${last}` : ''}`
+    // the client id picks out the notices meant for the account this phone registered with
+    const url = `${base.pushUrl}/stream?cid=${encodeURIComponent(clientId())}${last >= 0 ? `&after=${last}` : ''}`
     const es = new EventSource(url)
     source = es
     es.onmessage = (e) => {
