@@ -156,3 +156,56 @@ export function overlappingTexts(page: Page): Promise<string[]> {
     return [...out]
   })
 }
+
+/**
+ * Tabs through the shown page and answers the controls that, once focused, are still out of
+ * sight: under a fixed bar or another layer, or outside the screen. A stop at which a list
+ * loaded its next page (and moved what follows it) is not judged.
+ */
+export async function hiddenFocus(page: Page, stops = 60): Promise<string[]> {
+  const out = new Set<string>()
+  const seen = new Set<string>()
+  const height = () => page.evaluate(() => document.querySelector('.shell-page.shown:last-of-type .shell-scroll')?.scrollHeight ?? 0)
+  for (let i = 0; i < stops; i++) {
+    const before = await height()
+    await page.keyboard.press('Tab')
+    await page.waitForLoadState('networkidle')
+    const found = await page.evaluate(async () => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return { id: 'body', hidden: '' }
+      // the browser scrolls the control into view; let the frame and what slides in settle
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      await Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => undefined)))
+      const r = el.getBoundingClientRect()
+      const id = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16)}"`
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1)
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1)
+      const top = document.elementFromPoint(x, y)
+      const inside = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      const covered = top && !el.contains(top) && !top.contains(el)
+      return { id: `${id}@${Math.round(r.top)}`, hidden: !inside ? `${id} off the screen` : covered ? `${id} under ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}` : '' }
+    })
+    if (found.id === 'body' || seen.has(found.id)) break
+    seen.add(found.id)
+    await page.waitForLoadState('networkidle')
+    if (found.hidden && (await height()) === before) out.add(found.hidden)
+  }
+  return [...out]
+}
+
+/** Controls of the shown page smaller than 24 × 24 px; a link inside a sentence is left out. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector('.shell-page.shown:last-of-type') ?? document.body
+    const controls = root.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [tabindex]:not([tabindex^="-"])')
+    const out: string[] = []
+    for (const el of controls) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue
+      const r = el.getBoundingClientRect()
+      if (r.width >= 24 - 0.5 && r.height >= 24 - 0.5) continue
+      const inSentence = getComputedStyle(el).display === 'inline' && [...(el.parentElement?.childNodes ?? [])].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      if (!inSentence) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16)}" ${Math.round(r.width)}×${Math.round(r.height)}`)
+    }
+    return out
+  })
+}

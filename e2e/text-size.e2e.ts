@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, shot } from './browser'
-import { clippedTexts, doubleTextSize, openSettled, overlappingTexts, PAGES, phoneOf } from './text-size-kit'
+import { clippedTexts, doubleTextSize, hiddenFocus, openSettled, overlappingTexts, PAGES, phoneOf, smallTargets } from './text-size-kit'
 
 // Faults not mended yet: printed, not failed. A hint longer than the field holds at 320 px even
 // at 1.5 times, and the maintenance page's title wider than the bar.
@@ -33,6 +33,37 @@ describe('large text', () => {
     }
     for (const f of faults.filter((f) => OPEN.some((o) => f.includes(o)))) console.log('  open ' + f)
     expect(faults.filter((f) => !OPEN.some((o) => f.includes(o)))).toEqual([])
+    await context.close()
+  }, 300000)
+})
+
+describe('large text and the keyboard', () => {
+  it('brings every control Tab reaches into sight, clear of bars and other layers, at 200 %', async () => {
+    const { context, page } = await phoneOf(browser, 390)
+    await doubleTextSize(page)
+    await page.goto(baseUrl() + '/')
+    await loginWithApi(page, '13800000001')
+    const hidden: string[] = []
+    for (const path of PAGES) {
+      await openSettled(page, path)
+      hidden.push(...(await hiddenFocus(page)).map((h) => `${path}: ${h}`))
+    }
+    expect(hidden).toEqual([])
+    await context.close()
+  }, 300000)
+})
+
+describe('targets', () => {
+  it('gives every control at least 24 × 24 px at the usual text size', async () => {
+    const { context, page } = await phoneOf(browser, 390)
+    await page.goto(baseUrl() + '/')
+    await loginWithApi(page, '13800000001')
+    const small: string[] = []
+    for (const path of PAGES) {
+      await openSettled(page, path)
+      small.push(...(await smallTargets(page)).map((t) => `${path}: ${t}`))
+    }
+    expect(small).toEqual([])
     await context.close()
   }, 300000)
 })
