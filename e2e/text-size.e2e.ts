@@ -1,12 +1,13 @@
-// At 200 % text size the main pages cut no text off. Overlap is judged on the screenshots.
+// At 200 % text size no page cuts a text off or draws one text over another, on a narrow
+// phone (320 px) and a usual one (390 px).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { admin, baseUrl, launch, loginWithApi, phone, settled } from './browser'
-import { call } from './kit'
-import { clippedTexts, doubleTextSize } from './text-size-kit'
+import { admin, baseUrl, launch, loginWithApi, shot } from './browser'
+import { clippedTexts, doubleTextSize, hiddenFocus, openSettled, overlappingTexts, PAGES, phoneOf, smallTargets } from './text-size-kit'
 
-// Texts on parts still being reworked elsewhere: printed, not failed. Empty as they land.
-const OPEN: string[] = []
+// Faults not mended yet: printed, not failed. A hint longer than the field holds at 320 px even
+// at 1.5 times, and the maintenance page's title wider than the bar.
+const OPEN = ['too narrow for "支付密码，请输入6位数字"', 'too narrow for "请输入银行卡号或支付宝账号"', 'pages/public/wh: cut div.title']
 
 let browser: Browser
 beforeAll(async () => {
@@ -18,29 +19,51 @@ afterAll(async () => {
 })
 
 describe('large text', () => {
-  it('cuts no text off on the main pages at 200 %', async () => {
-    const { context, page } = await phone(browser)
+  it.each([320, 390])('%i px wide at double text size: no page cuts, overlaps or squeezes a text', async (width) => {
+    const { context, page } = await phoneOf(browser, width)
     await doubleTextSize(page)
     await page.goto(baseUrl() + '/')
-    const token = await loginWithApi(page, '13800000001')
-    const order = await call<{ order_id: number }>('api/product/buy', token, { pid: 68 })
-    expect(order.code, order.msg).toBe(1)
-    const pages = ['pages/tabbar/home', 'pages/product/detail?id=68', 'pages/tabbar/user', `pages/userCenter/orderDetail?order_id=${order.data.order_id}`, 'pages/public/login']
-    const cut: string[] = []
-    for (const path of pages) {
-      await page.goto(`${baseUrl()}/#/${path}`)
-      await page.reload()
-      await page.locator('.shell-page.shown').first().waitFor()
-      // answers in, the page in place and its fonts loaded: what is cut now stays cut
-      await page.waitForLoadState('networkidle')
-      await settled(page)
-      await page.evaluate(() => document.fonts.ready.then(() => undefined))
+    await loginWithApi(page, '13800000001')
+    const faults: string[] = []
+    for (const path of PAGES) {
+      await openSettled(page, path)
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale'))).toBe('2')
-      cut.push(...(await clippedTexts(page)).map((t) => `${path}: ${t}`))
+      await shot(page, `text-200-${width}-${path.replace(/\//g, '-')}`)
+      for (const t of [...(await clippedTexts(page)).map((t) => `cut ${t}`), ...(await overlappingTexts(page))]) faults.push(`${path}: ${t}`)
     }
-    console.log(`OPEN (printed, not failed): ${OPEN.join(', ')}`)
-    for (const c of cut.filter((c) => OPEN.some((o) => c.includes(o)))) console.log('  open ' + c)
-    expect(cut.filter((c) => !OPEN.some((o) => c.includes(o)))).toEqual([])
+    for (const f of faults.filter((f) => OPEN.some((o) => f.includes(o)))) console.log('  open ' + f)
+    expect(faults.filter((f) => !OPEN.some((o) => f.includes(o)))).toEqual([])
     await context.close()
-  })
+  }, 300000)
+})
+
+describe('large text and the keyboard', () => {
+  it('brings every control Tab reaches into sight, clear of bars and other layers, at 200 %', async () => {
+    const { context, page } = await phoneOf(browser, 390)
+    await doubleTextSize(page)
+    await page.goto(baseUrl() + '/')
+    await loginWithApi(page, '13800000001')
+    const hidden: string[] = []
+    for (const path of PAGES) {
+      await openSettled(page, path)
+      hidden.push(...(await hiddenFocus(page)).map((h) => `${path}: ${h}`))
+    }
+    expect(hidden).toEqual([])
+    await context.close()
+  }, 300000)
+})
+
+describe('targets', () => {
+  it('gives every control at least 24 × 24 px at the usual text size', async () => {
+    const { context, page } = await phoneOf(browser, 390)
+    await page.goto(baseUrl() + '/')
+    await loginWithApi(page, '13800000001')
+    const small: string[] = []
+    for (const path of PAGES) {
+      await openSettled(page, path)
+      small.push(...(await smallTargets(page)).map((t) => `${path}: ${t}`))
+    }
+    expect(small).toEqual([])
+    await context.close()
+  }, 300000)
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
-import { toast } from './feedback'
+import { hideLoading, showLoading, toast } from './feedback'
 import successIcon from '@/static/icon/toast-success.svg'
 import failIcon from '@/static/icon/toast-fail.svg'
 
@@ -29,5 +29,22 @@ describe('toast icons', () => {
     await shown()
     expect(document.querySelector('.van-toast .van-icon')).toBeNull()
     expect(document.querySelector('.van-toast')?.textContent).toContain('网络异常')
+  })
+})
+
+describe('toasts and the keyboard', () => {
+  // a toast is announced, never a stop Tab lands on
+  it.each([
+    ['the loading indicator', () => showLoading({ title: '加载中' })],
+    ['a loading toast', () => toast({ title: '提交中', icon: 'loading' })],
+    ['a success toast', () => toast({ title: '保存成功' })],
+    ['a text toast', () => toast({ title: '网络异常', icon: 'none' })],
+  ])('%s is a status outside the Tab order', async (_name, show) => {
+    show()
+    await shown()
+    const el = document.querySelector<HTMLElement>('.van-toast')!
+    expect(el.getAttribute('role')).toBe('status')
+    expect(el.tabIndex).toBeLessThan(0)
+    hideLoading()
   })
 })

@@ -25,8 +25,8 @@ export interface ToastOptions {
   position?: 'top' | 'center' | 'bottom'
 }
 
-// A toast is a polite announcement, not a dialog that wants a name and focus.
-const announced = { role: 'status', 'aria-live': 'polite' } as object
+// A toast is a polite announcement, not a dialog that wants a name and focus (nor a Tab stop).
+const announced = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
 
 // One toast slot: a toast replaces the loading indicator, as on the phone.
 let loading: ToastWrapperInstance | null = null

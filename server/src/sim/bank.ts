@@ -77,7 +77,7 @@ button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-siz
 
 function shell(title: string, head: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title><style>${STYLE}</style></head>
 <body><div class="top"><h1>${esc(head)}</h1><p>银行卡快捷支付授权</p></div><div class="wrap">${body}</div></body></html>`
 }
