@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shot } from './browser'
+import { phone, shot } from './browser'
 import { PNG, axeFindings, desktop, signIn, consoleJourney } from './console-kit'
 
 const the = consoleJourney({ yunying: 'ops' })
@@ -26,6 +26,25 @@ describe('boxes, banners and the market in the console', () => {
     const detail = await the.backend.phoneCall<{ product_list: { probability: string }[] }>('GET', 'api/boxes/getBoxDetail?id=1')
     expect(detail.data.product_list.map((p) => p.probability)).toEqual(['60.00', '20.00', '10.00', '10.00'])
     await context.close()
+
+    // the phone's box page reads the same odds, one line per content
+    const mobile = await phone(the.browser)
+    await mobile.page.goto(`${the.backend.baseUrl}/#/pages/product/mbox/xqdetail?id=1`)
+    const contents = mobile.page.locator('[data-route="pages/product/mbox/xqdetail"] [data-block="contents"]')
+    await contents.getByRole('listitem').first().waitFor()
+    // what a screen reader gets: one line per content, the visible halves not read twice
+    const spoken = (await contents.getByRole('list').ariaSnapshot()).split('\n').map((l) => l.trim())
+    expect(spoken).toEqual([
+      '- list:',
+      '- listitem: 星辰·晨曦，概率60.00%',
+      '- listitem: 星辰·流萤，概率20.00%',
+      '- listitem: 星辰·极昼，概率10.00%',
+      '- listitem: 星辰·隐藏款·银河心，概率10.00%',
+    ])
+    expect(await contents.locator('.odds').allInnerTexts()).toEqual(['概率 60.00%', '概率 20.00%', '概率 10.00%', '概率 10.00%'])
+    await contents.scrollIntoViewIfNeeded()
+    await shot(mobile.page, 'console-box-odds-on-phone')
+    await mobile.context.close()
   })
 
   it('a banner added from an upload leads the phone home list; a listing taken down goes back with the reason', async () => {
