@@ -9,6 +9,7 @@ import { withdraw } from '../domain/wallet.ts'
 import { findByMobile } from '../domain/accounts.ts'
 import { createOperator, type Role } from './operators.ts'
 import { makeAdmin } from './admin-cli.ts'
+import { notifyRound } from '../routes/reminders.ts'
 
 let s: Server
 beforeEach(async () => {
@@ -307,7 +308,7 @@ describe('orders', () => {
 })
 
 describe('notices', () => {
-  it('to everyone goes to every inbox and the push stream; to one user, to that inbox only', async () => {
+  it('to everyone goes to every inbox and the push stream; to one user, to that inbox and that user\'s phones only', async () => {
     const t = await signedIn('ops')
     const bad = await call('POST', '/notices', t, { title: '', content: '', link: 'https://evil.test', mobile: '123' })
     expect(Object.keys(bad.data.fields)).toEqual(['title', 'content', 'link', 'mobile'])
@@ -318,7 +319,10 @@ describe('notices', () => {
     expect(s.ctx.push.after(last).map((m) => [m.title, m.link])).toEqual([['开售', '/pages/product/detail?id=1']])
     const one = await call('POST', '/notices', t, { title: '你好', content: '单发', mobile: '13800000002' })
     expect(one.data.delivered).toBe(1)
-    expect(s.ctx.push.lastId).toBe(last + 1)
+    // a round (the backend's own or this one) hands it to the stream, addressed to that user alone
+    notifyRound(s.ctx)
+    const to = findByMobile(s.ctx.db, '13800000002')!.id
+    expect(s.ctx.push.after(last + 1).map((m) => [m.title, m.user])).toEqual([['你好', to]])
     expect((await call('POST', '/notices', t, { title: 'a', content: 'b', mobile: '13999999999' })).data.fields.mobile).toBe('该手机号没有注册')
   })
 })

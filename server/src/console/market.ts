@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts'
 import { Refusal, yuan } from '../envelope.ts'
 import { cancelListing } from '../domain/market.ts'
 import { LIKE_ESCAPE, likePattern } from './like.ts'
+import { HOLDINGS_LINK, notifyUser } from '../domain/notify.ts'
 
 export interface OpenListing {
   id: number
@@ -46,10 +47,7 @@ export function takeDown(db: DB, listingId: number, reason: string, now: number)
     const l = openListing(db, listingId)
     if (!l) throw new Refusal('该挂售已结束')
     cancelListing(db, l.seller_user_id, l.collect_id, now)
-    const n = db
-      .prepare('INSERT INTO notices (message_title, message_content, created_at) VALUES (?, ?, ?)')
-      .run('挂售已被下架', `您挂售的“${l.name}”#${l.sn}已被平台下架，原因：${why}`, now)
-    db.prepare('INSERT INTO messages (user_id, notice_id, created_at) VALUES (?, ?, ?)').run(l.seller_user_id, Number(n.lastInsertRowid), now)
+    notifyUser(db, l.seller_user_id, '挂售已被下架', `您挂售的“${l.name}”#${l.sn}已被平台下架，原因：${why}`, HOLDINGS_LINK, now)
     return l
   }).immediate()
 }

@@ -3,6 +3,7 @@
 import type { DB } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import type { PushSim } from '../sim/push.ts'
+import { notifyUser } from '../domain/notify.ts'
 
 export interface NoticeInput {
   title: string
@@ -38,14 +39,13 @@ export function publishNotice(db: DB, push: PushSim, n: NoticeInput, now: number
       if (!u) throw new Refusal('该手机号没有注册', 0, { fields: { mobile: '该手机号没有注册' } })
       userId = u.id
     }
+    // one user's notice reaches only their phones, through the stream's per-login delivery
+    if (userId) return { id: notifyUser(db, userId, n.title, n.content, n.link, now), delivered: 1 }
     const r = db.prepare('INSERT INTO notices (message_title, message_content, created_at) VALUES (?, ?, ?)').run(n.title, n.content, now)
     const id = Number(r.lastInsertRowid)
-    const sent = userId
-      ? db.prepare('INSERT INTO messages (user_id, notice_id, created_at) VALUES (?, ?, ?)').run(userId, id, now)
-      : db.prepare('INSERT INTO messages (user_id, notice_id, created_at) SELECT id, ?, ? FROM users').run(id, now)
+    const sent = db.prepare('INSERT INTO messages (user_id, notice_id, created_at) SELECT id, ?, ? FROM users').run(id, now)
     return { id, delivered: sent.changes }
   })()
-  // the demo push stream reaches every phone alike, so only a notice for everyone goes there
   if (!n.mobile) push.send(n.title, n.content, n.link, now)
   return out
 }

@@ -1,6 +1,7 @@
 // Airdrops (空投): the operator hands copies of a product to a list of users by mobile,
 // numbered in the list's order, all or none.
 import type { DB } from '../db/index.ts'
+import { HOLDINGS_LINK, notifyUser } from './notify.ts'
 import { Refusal } from '../envelope.ts'
 import { HELD } from './issuing.ts'
 import { txHash } from './orders.ts'
@@ -41,8 +42,6 @@ export function airdrop(db: DB, now: number, productId: number, mobiles: string[
       const take = db.prepare('UPDATE products SET sold_qty = sold_qty + 1 WHERE id = ? AND sold_qty + reserved_qty < total_qty')
       const mint = db.prepare('INSERT INTO items (product_id, sn, hash, owner_user_id, status, created_at) VALUES (?, ?, ?, ?, 2, ?)')
       const hold = db.prepare('INSERT INTO user_collect (user_id, product_id, item_id, status, txhash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      const notice = db.prepare('INSERT INTO notices (message_title, message_content, created_at) VALUES (?, ?, ?)')
-      const message = db.prepare('INSERT INTO messages (user_id, notice_id, is_see, created_at) VALUES (?, ?, 0, ?)')
       const list = mobiles.map((mobile, i) => {
         const userId = users[i] as number
         const { sn } = nextSn.get(p.id) as { sn: number }
@@ -50,7 +49,7 @@ export function airdrop(db: DB, now: number, productId: number, mobiles: string[
         const itemId = Number(mint.run(p.id, sn, txHash(), userId, now).lastInsertRowid)
         const hash = recordMint(db, { kind: 'airdrop', itemId, from: null, to: userId }, now)
         hold.run(userId, p.id, itemId, HELD, hash, now, now)
-        message.run(userId, Number(notice.run('收到空投', `您收到空投藏品《${p.name}》#${sn}，已放入您的藏品。`, now).lastInsertRowid), now)
+        notifyUser(db, userId, '收到空投', `您收到空投藏品《${p.name}》#${sn}，已放入您的藏品。`, HOLDINGS_LINK, now)
         return { mobile, user_id: userId, item_id: itemId, sn, txhash: hash }
       })
       return { product_id: p.id, list }

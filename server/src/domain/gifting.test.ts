@@ -42,11 +42,12 @@ describe('a gift of a copy', () => {
     expect(one('SELECT status FROM user_collect WHERE id = ?', cid)).toBe(GIVEN)
     const held = db().prepare('SELECT user_id, status, created_at, txhash FROM user_collect WHERE id = ?').get(r.collect_id)
     expect(held).toEqual({ user_id: b.id, status: 2, created_at: s.ctx.clock.now(), txhash: r.txhash })
-    const titles = db().prepare('SELECT m.user_id, n.message_title FROM messages m JOIN notices n ON n.id = m.notice_id WHERE m.user_id IN (?, ?) ORDER BY m.user_id').all(a.id, b.id)
+    // every notice waits for the push stream, each to its own user's phones
+    const titles = db().prepare('SELECT m.user_id, n.message_title, m.pushed FROM messages m JOIN notices n ON n.id = m.notice_id WHERE m.user_id IN (?, ?) ORDER BY m.user_id').all(a.id, b.id)
     expect(titles).toEqual([
-      { user_id: a.id, message_title: '收到空投' },
-      { user_id: a.id, message_title: '转赠成功' },
-      { user_id: b.id, message_title: '收到转赠' },
+      { user_id: a.id, message_title: '收到空投', pushed: 0 },
+      { user_id: a.id, message_title: '转赠成功', pushed: 0 },
+      { user_id: b.id, message_title: '收到转赠', pushed: 0 },
     ].sort((x, y) => x.user_id - y.user_id))
     const history = (await api.get(`/api/ledger/entries?item_id=${item}`)).data.map((e: { data: string }) => JSON.parse(e.data))
     expect(history.map((e: { kind: string; from: number | null; to: number }) => [e.kind, e.from, e.to])).toEqual([

@@ -3,6 +3,7 @@
 // every write is conditional on the state read, so a racing gift, listing or synthesis
 // leaves the copy moved once or not at all.
 import type { DB } from '../db/index.ts'
+import { HOLDINGS_LINK, notifyUser } from './notify.ts'
 import { Refusal } from '../envelope.ts'
 import { HELD } from './issuing.ts'
 import { LOCKED, ON_RESALE } from './market.ts'
@@ -75,10 +76,9 @@ function checkHeldLongEnough(acquiredAt: number, rules: GiftRules, now: number):
   if (now < until) throw new Refusal(`持有满${rules.holdDays}天后才能转赠，还需${Math.ceil((until - now) / DAY)}天`)
 }
 
+// both sides are told in their notices and, through the push stream, on their phones
 function notify(db: DB, userIds: [number, string, string][], now: number): void {
-  const notice = db.prepare('INSERT INTO notices (message_title, message_content, created_at) VALUES (?, ?, ?)')
-  const message = db.prepare('INSERT INTO messages (user_id, notice_id, is_see, created_at) VALUES (?, ?, 0, ?)')
-  for (const [userId, title, content] of userIds) message.run(userId, Number(notice.run(title, content, now).lastInsertRowid), now)
+  for (const [userId, title, content] of userIds) notifyUser(db, userId, title, content, HOLDINGS_LINK, now)
 }
 
 interface HoldingRow {

@@ -4,10 +4,14 @@ import type { DB } from '../db/index.ts'
 
 /** Where a seller's notice of a sale leads: their balance, where the proceeds are. */
 export const SOLD_LINK = '/pages/auth/transactionRecord'
+/** Where a notice of a copy received (a gift, an airdrop) leads: the holdings. */
+export const HOLDINGS_LINK = '/pages/tabbar/user'
 
-export function notifyUser(db: DB, userId: number, title: string, content: string, link: string, now: number): void {
+/** Answers the notice's id. */
+export function notifyUser(db: DB, userId: number, title: string, content: string, link: string, now: number): number {
   const n = db.prepare('INSERT INTO notices (message_title, message_content, link, created_at) VALUES (?, ?, ?, ?)').run(title, content, link, now)
   db.prepare('INSERT INTO messages (user_id, notice_id, is_see, created_at, pushed) VALUES (?, ?, 0, ?, 0)').run(userId, n.lastInsertRowid, now)
+  return Number(n.lastInsertRowid)
 }
 
 export interface PendingPush {
