@@ -42,12 +42,13 @@ describe('backup and restore', () => {
     servers.push(s)
     const url = await upload(s)
     writeFileSync(join(s.ctx.config.dataDir, 'uploads', 'half.png.part'), 'x')
-    // money keeps moving while the copy is taken: balance and log are written in one transaction each
-    let writes = 0
-    const writing = setInterval(() => {
+    // money keeps moving while the copy is taken: balance and log are written in one transaction
+    // each; the first burst lies in the write-ahead log, later ones land whenever the copy yields
+    const burst = () => {
       for (let i = 0; i < 20; i++) creditUser(s.ctx.db, 10001, 1, '备份期间入账', s.ctx.clock.now())
-      writes += 20
-    }, 1)
+    }
+    burst()
+    const writing = setInterval(burst, 1)
     const target = join(temp('backup'), 'copy')
     let manifest
     try {
@@ -55,9 +56,9 @@ describe('backup and restore', () => {
     } finally {
       clearInterval(writing)
     }
-    expect(writes).toBeGreaterThan(0)
     const copied = books(join(target, DB_FILE), 10001)
     expect(copied.balance).toBe(copied.logged)
+    expect(copied.logged).toBeGreaterThan(0)
     const kept = readdirSync(join(s.ctx.config.dataDir, 'uploads'), { recursive: true, withFileTypes: true }).filter(
       (d) => d.isFile() && !d.name.endsWith('.part'),
     )
