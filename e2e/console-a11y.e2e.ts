@@ -17,6 +17,7 @@ const PAGES: [string, string][] = [
   ['/withdrawals', '提现审核'],
   ['/orders', '订单管理'],
   ['/notices', '发布通知'],
+  ['/airdrop', '空投'],
   ['/users', '用户查询'],
   ['/audit', '审计日志'],
   ['/operators', '操作员管理'],

@@ -1,7 +1,7 @@
 // The console's client of the operator API: one function per call. A refusal becomes a
 // ConsoleError carrying the message and, for forms, each wrong field's message.
 import { reactive } from 'vue'
-import type { Activity, AuditEntry, Banner, Box, BoxContent, Dashboard, Listing, Named, Operator, Order, Page, Product, ProductForm, Role, UserDetail, UserRow, Withdrawal } from './types'
+import type { Activity, AirdropResult, AuditEntry, Banner, Box, BoxContent, Dashboard, Listing, Named, Operator, Order, Page, Product, ProductForm, Role, UserDetail, UserRow, Withdrawal } from './types'
 
 const BASE = '/console/api'
 const KEY = 'console:token'
@@ -127,6 +127,7 @@ export const api = {
   removeBanner: (id: number) => post<null>(`/banners/${id}/remove`),
   listings: (q: string, page: number) => get<Page<Listing>>('/listings', { q, page }),
   takeDown: (id: number, reason: string) => post<Listing>(`/listings/${id}/take-down`, { reason }),
+  airdrop: (productId: number | null, mobiles: string[]) => post<AirdropResult>('/airdrop', { product_id: productId, mobiles }),
   dashboard: (productId?: number) => get<Dashboard>('/dashboard', { product_id: productId }),
 }
 

@@ -171,3 +171,9 @@ export interface Activity {
   done: number
   materials: { name: string; quantity: number }[]
 }
+
+/** An airdrop as sent: each receiver with the number of the copy they got. */
+export interface AirdropResult {
+  product_id: number
+  list: { mobile: string; user_id: number; item_id: number; sn: number; txhash: string }[]
+}

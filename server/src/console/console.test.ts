@@ -106,6 +106,7 @@ describe('roles', () => {
   const CHANGES: [string, Role, (t: string) => Promise<{ status: number; msg: string }>][] = [
     ['create a product', 'ops', async (t) => call('POST', '/products', t, { name: 'x' })],
     ['publish a notice', 'ops', async (t) => call('POST', '/notices', t, { title: '' })],
+    ['send an airdrop', 'ops', async (t) => call('POST', '/airdrop', t, { product_id: 0 })],
     ['decide a withdrawal', 'finance', async (t) => call('POST', '/withdrawals/999/approve', t)],
     ['refund an order', 'finance', async (t) => call('POST', '/orders/999/refund', t)],
     ['make an operator', 'admin', async (t) => call('POST', '/operators', t, { name: '' })],
@@ -324,6 +325,48 @@ describe('notices', () => {
     const to = findByMobile(s.ctx.db, '13800000002')!.id
     expect(s.ctx.push.after(last + 1).map((m) => [m.title, m.user])).toEqual([['你好', to]])
     expect((await call('POST', '/notices', t, { title: 'a', content: 'b', mobile: '13999999999' })).data.fields.mobile).toBe('该手机号没有注册')
+  })
+})
+
+describe('airdrops', () => {
+  const mobileOf = (id: number) => (s.ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').get(id) as { mobile: string }).mobile
+  const held = (userId: number, productId: number) =>
+    s.ctx.db.prepare('SELECT i.sn FROM user_collect c JOIN items i ON i.id = c.item_id WHERE c.user_id = ? AND c.product_id = ? ORDER BY i.sn').all(userId, productId).map((r) => (r as { sn: number }).sn)
+
+  it('numbers the copies in the list order, pasted one per line or with commas, and audits who, what and to whom', async () => {
+    const t = await signedIn('ops')
+    const pid = newProduct(s, { total: 5, sold: 1 })
+    const [a, b, c] = [newUser(s).id, newUser(s).id, newUser(s).id]
+    const r = await call('POST', '/airdrop', t, { product_id: pid, mobiles: `${mobileOf(b)}\n${mobileOf(a)}，${mobileOf(c)}, ` })
+    expect([r.code, r.msg]).toEqual([1, '已空投3份'])
+    expect(r.data.list.map((x: { mobile: string; sn: number }) => [x.mobile, x.sn])).toEqual([[mobileOf(b), 2], [mobileOf(a), 3], [mobileOf(c), 4]])
+    expect([held(a, pid), held(b, pid), held(c, pid)]).toEqual([[3], [2], [4]])
+    const row = auditRows().at(-1)!
+    expect([row.operator_name, row.action, row.target]).toEqual(['ops-one', '空投', `藏品 #${pid} 测试藏品`])
+    expect(JSON.parse(row.after_json!)).toEqual({ product_id: pid, count: 3, mobiles: [mobileOf(b), mobileOf(a), mobileOf(c)] })
+  })
+
+  // each refusal lands beside its field, and nothing is handed out or audited
+  const REFUSALS: [string, (pid: number, known: string) => Record<string, unknown>, string, RegExp][] = [
+    ['no product', (_p, m) => ({ product_id: '', mobiles: [m] }), 'product_id', /^请选择藏品$/],
+    ['an unknown product', (_p, m) => ({ product_id: 999999, mobiles: [m] }), 'product_id', /^藏品不存在$/],
+    ['an empty list', (p) => ({ product_id: p, mobiles: ' \n ' }), 'mobiles', /^请提供接收空投的手机号列表$/],
+    ['a bad number', (p, m) => ({ product_id: p, mobiles: [m, '1380000'] }), 'mobiles', /^手机号格式不正确：1380000$/],
+    ['an unregistered number', (p, m) => ({ product_id: p, mobiles: [m, '16600000000'] }), 'mobiles', /^以下手机号未注册：16600000000$/],
+    ['a list larger than the stock', (p, m) => ({ product_id: p, mobiles: [m, m, m] }), 'mobiles', /^库存不足：剩余2份，名单有3人$/],
+  ]
+  it.each(REFUSALS)('refuses %s whole', async (_what, body, field, msg) => {
+    const t = await signedIn('ops')
+    const pid = newProduct(s, { total: 3, sold: 1 })
+    const u = newUser(s).id
+    const before = auditRows().length
+    const r = await call('POST', '/airdrop', t, body(pid, mobileOf(u)))
+    expect(r.code).toBe(0)
+    expect(r.msg).toMatch(msg)
+    expect(r.data.fields[field]).toBe(r.msg)
+    expect(held(u, pid)).toEqual([])
+    expect((s.ctx.db.prepare('SELECT sold_qty FROM products WHERE id = ?').get(pid) as { sold_qty: number }).sold_qty).toBe(1)
+    expect(auditRows().length).toBe(before)
   })
 })
 

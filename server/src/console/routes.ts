@@ -29,6 +29,7 @@ import { boxContents, boxList, readContents, saveContents } from './boxes.ts'
 import { openListings, takeDown } from './market.ts'
 import { addBanner, bannerList, orderBanners, removeBanner } from './banners.ts'
 import { activityList, setActivityOpen } from './synthesis.ts'
+import { airdrop, airdropList } from '../domain/airdrop.ts'
 
 export const BASE = '/console/api'
 export const TOKEN_HEADER = 'x-console-token'
@@ -248,6 +249,29 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx): void {
         const n = readNotice(input(req))
         const sent = audited(op, '发布通知', n.mobile ? `用户 ${n.mobile}` : '全体用户', null, () => publishNotice(ctx.db, ctx.push, n, ctx.clock.now()), (r) => ({ ...n, ...r }))
         return ok(sent, `已发送给${sent.delivered}位用户`)
+      })
+
+      // ---- airdrops (运营): every refusal is told beside the list of mobiles ----
+      r.post('/airdrop', async (req) => {
+        const op = may(req, 'content')
+        const inp = input(req)
+        const productId = idOf(inp.product_id) ?? 0
+        if (!productId) throw new Refusal('请选择藏品', 0, { fields: { product_id: '请选择藏品' } })
+        const raw = typeof inp.mobiles === 'string' ? inp.mobiles.split(/[\s,，]+/).filter(Boolean) : inp.mobiles
+        const name = (ctx.db.prepare('SELECT name FROM products WHERE id = ?').get(productId) as { name: string } | undefined)?.name
+        if (name === undefined) throw new Refusal('藏品不存在', 0, { fields: { product_id: '藏品不存在' } })
+        try {
+          const mobiles = airdropList(raw)
+          const sent = audited(op, '空投', `藏品 #${productId} ${name}`, null, () => airdrop(ctx.db, ctx.clock.now(), productId, mobiles), (d) => ({
+            product_id: productId,
+            count: d.list.length,
+            mobiles,
+          }))
+          return ok(sent, `已空投${sent.list.length}份`)
+        } catch (e) {
+          if (e instanceof Refusal) throw new Refusal(e.message, 0, { fields: { mobiles: e.message } })
+          throw e
+        }
       })
 
       // ---- blind boxes, banners, the market (运营) ----
