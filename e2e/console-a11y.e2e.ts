@@ -18,6 +18,7 @@ const PAGES: [string, string][] = [
   ['/orders', '订单管理'],
   ['/notices', '发布通知'],
   ['/airdrop', '空投'],
+  ['/gift-settings', '转赠设置'],
   ['/users', '用户查询'],
   ['/audit', '审计日志'],
   ['/operators', '操作员管理'],

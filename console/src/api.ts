@@ -1,7 +1,7 @@
 // The console's client of the operator API: one function per call. A refusal becomes a
 // ConsoleError carrying the message and, for forms, each wrong field's message.
 import { reactive } from 'vue'
-import type { Activity, AirdropResult, AuditEntry, Banner, Box, BoxContent, Dashboard, Listing, Named, Operator, Order, Page, Product, ProductForm, Role, UserDetail, UserRow, Withdrawal } from './types'
+import type { Activity, AirdropResult, GiftSettings, AuditEntry, Banner, Box, BoxContent, Dashboard, Listing, Named, Operator, Order, Page, Product, ProductForm, Role, UserDetail, UserRow, Withdrawal } from './types'
 
 const BASE = '/console/api'
 const KEY = 'console:token'
@@ -128,6 +128,8 @@ export const api = {
   listings: (q: string, page: number) => get<Page<Listing>>('/listings', { q, page }),
   takeDown: (id: number, reason: string) => post<Listing>(`/listings/${id}/take-down`, { reason }),
   airdrop: (productId: number | null, mobiles: string[]) => post<AirdropResult>('/airdrop', { product_id: productId, mobiles }),
+  giftSettings: () => get<GiftSettings>('/settings/gift'),
+  saveGiftSettings: (g: { hold_days: string; per_day: string }) => post<GiftSettings>('/settings/gift', g),
   dashboard: (productId?: number) => get<Dashboard>('/dashboard', { product_id: productId }),
 }
 

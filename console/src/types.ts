@@ -177,3 +177,9 @@ export interface AirdropResult {
   product_id: number
   list: { mobile: string; user_id: number; item_id: number; sn: number; txhash: string }[]
 }
+
+/** The gifting rules in force; 0 means no limit. */
+export interface GiftSettings {
+  hold_days: number
+  per_day: number
+}

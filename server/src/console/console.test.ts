@@ -107,6 +107,7 @@ describe('roles', () => {
     ['create a product', 'ops', async (t) => call('POST', '/products', t, { name: 'x' })],
     ['publish a notice', 'ops', async (t) => call('POST', '/notices', t, { title: '' })],
     ['send an airdrop', 'ops', async (t) => call('POST', '/airdrop', t, { product_id: 0 })],
+    ['change the gifting rules', 'ops', async (t) => call('POST', '/settings/gift', t, {})],
     ['decide a withdrawal', 'finance', async (t) => call('POST', '/withdrawals/999/approve', t)],
     ['refund an order', 'finance', async (t) => call('POST', '/orders/999/refund', t)],
     ['make an operator', 'admin', async (t) => call('POST', '/operators', t, { name: '' })],
@@ -367,6 +368,36 @@ describe('airdrops', () => {
     expect(held(u, pid)).toEqual([])
     expect((s.ctx.db.prepare('SELECT sold_qty FROM products WHERE id = ?').get(pid) as { sold_qty: number }).sold_qty).toBe(1)
     expect(auditRows().length).toBe(before)
+  })
+})
+
+describe('the gifting rules', () => {
+  it('shown from the environment until an operator sets them; then the phone\'s gifts follow them, each change audited', async () => {
+    const t = await signedIn('ops')
+    const auditor = await signedIn('audit')
+    expect((await call('GET', '/settings/gift', auditor)).data).toEqual({ hold_days: s.ctx.config.giftHoldDays, per_day: s.ctx.config.giftPerDay })
+    const pid = newProduct(s, { total: 3 })
+    const [a, b] = [newUser(s), newUser(s)]
+    const mobile = (s.ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').get(b.id) as { mobile: string }).mobile
+    const sender = (s.ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').get(a.id) as { mobile: string }).mobile
+    expect((await call('POST', '/airdrop', t, { product_id: pid, mobiles: [sender] })).code).toBe(1)
+    const cid = (s.ctx.db.prepare('SELECT id FROM user_collect WHERE user_id = ? AND product_id = ?').get(a.id, pid) as { id: number }).id
+    const receiver = async () => (await s.app.inject({ method: 'GET', url: `/api/gift/receiver?cid=${cid}&mobile=${mobile}`, headers: { token: a.token } })).json() as { code: number; msg: string }
+    expect((await receiver()).msg).toMatch(/还需\d+天/)
+
+    const bad = await call('POST', '/settings/gift', t, { hold_days: -1, per_day: '1.5' })
+    expect(Object.keys(bad.data.fields)).toEqual(['hold_days', 'per_day'])
+    const saved = await call('POST', '/settings/gift', t, { hold_days: 0, per_day: 3 })
+    expect([saved.code, saved.data]).toEqual([1, { hold_days: 0, per_day: 3 }])
+    expect((await call('GET', '/settings/gift', auditor)).data).toEqual({ hold_days: 0, per_day: 3 })
+    expect((await receiver()).code).toBe(1)
+
+    const row = auditRows().at(-1)!
+    expect([row.operator_name, row.action, row.target]).toEqual(['ops-one', '修改转赠设置', '转赠设置'])
+    expect([JSON.parse(row.before_json!), JSON.parse(row.after_json!)]).toEqual([
+      { hold_days: s.ctx.config.giftHoldDays, per_day: s.ctx.config.giftPerDay },
+      { hold_days: 0, per_day: 3 },
+    ])
   })
 })
 

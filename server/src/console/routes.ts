@@ -30,6 +30,7 @@ import { openListings, takeDown } from './market.ts'
 import { addBanner, bannerList, orderBanners, removeBanner } from './banners.ts'
 import { activityList, setActivityOpen } from './synthesis.ts'
 import { airdrop, airdropList } from '../domain/airdrop.ts'
+import { giftSettings, readGiftSettings, saveGiftSettings } from './settings.ts'
 
 export const BASE = '/console/api'
 export const TOKEN_HEADER = 'x-console-token'
@@ -272,6 +273,19 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx): void {
           if (e instanceof Refusal) throw new Refusal(e.message, 0, { fields: { mobiles: e.message } })
           throw e
         }
+      })
+
+      // ---- the gifting rules (运营) ----
+      r.get('/settings/gift', async (req) => {
+        who(req)
+        return ok(giftSettings(ctx.db, ctx.config))
+      })
+
+      r.post('/settings/gift', async (req) => {
+        const op = may(req, 'content')
+        const next = readGiftSettings(input(req))
+        const saved = audited(op, '修改转赠设置', '转赠设置', giftSettings(ctx.db, ctx.config), () => saveGiftSettings(ctx.db, next, ctx.clock.now()))
+        return ok(saved, '已保存')
       })
 
       // ---- blind boxes, banners, the market (运营) ----

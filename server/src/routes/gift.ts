@@ -5,10 +5,15 @@ import { airdrop, airdropList } from '../domain/airdrop.ts'
 import { giftableCopy, giftBoxUnits, giftCopy, receiverOf, receiverView, type GiftRules } from '../domain/gifting.ts'
 import { settleIssuing } from '../domain/issuing.ts'
 import { checkPayPassword } from '../domain/wallet.ts'
+import { giftSettings } from '../console/settings.ts'
 
 // 转赠: who a gift would reach (masked), then the gift itself behind the payment password.
 export default function gift(app: FastifyInstance, ctx: Ctx): void {
-  const rules = (): GiftRules => ({ holdDays: ctx.config.giftHoldDays, perDay: ctx.config.giftPerDay })
+  // the console's settings, when an operator has set them, before the environment's
+  const rules = (): GiftRules => {
+    const g = giftSettings(ctx.db, ctx.config)
+    return { holdDays: g.hold_days, perDay: g.per_day }
+  }
 
   // with a holding, the gift of it is checked too, so a refusal comes before the password
   app.get('/api/gift/receiver', async (req) => {
