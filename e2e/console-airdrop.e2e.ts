@@ -66,3 +66,22 @@ describe('airdrops from the console', () => {
     await context.close()
   })
 })
+
+describe('the gifting rules from the console', () => {
+  it('shows the rules in force, names a wrong value beside its field, and saves a right one', async () => {
+    const { context, page } = await desktop(the.browser)
+    await signIn(page, the.backend.baseUrl, 'yunying')
+    await page.getByRole('link', { name: '转赠设置' }).click()
+    await page.getByText(/当前生效：持有满 \d+ 天后可转赠/).waitFor()
+    await page.getByLabel('每日转赠次数').fill('abc')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-form-item__error').allTextContents()).toEqual(['每日转赠次数须为0到1000的整数（0为不限）'])
+    await page.getByLabel('持有天数').fill('7')
+    await page.getByLabel('每日转赠次数').fill('2')
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.getByText('当前生效：持有满 7 天后可转赠，每人每天最多转赠 2 次（0为不限）').waitFor()
+    await shot(page, 'console-gift-settings')
+    expect((await the.backend.call<{ hold_days: number; per_day: number }>('GET', '/settings/gift', the.tokens.yunying)).data).toEqual({ hold_days: 7, per_day: 2 })
+    await context.close()
+  })
+})
