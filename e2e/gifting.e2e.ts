@@ -139,4 +139,40 @@ describe('airdrops, gifts and the public log', () => {
     await shot(page, 'verify')
     await context.close()
   })
+
+  it('one unit of a held box is given from the box page and the receiver holds it', async () => {
+    // the receiver was verified above; the sender's box is past the holding period on this clock
+    await admin('clock', { offset: 181 * DAY })
+    interface Row { id: number; box_id: number; quantity: number }
+    const boxesOf = async (token: string) => (await call<{ data: Row[] }>('api/user_box?page=1&per_page=50', token)).data.data
+    const sender = await apiLogin(SENDER)
+    const receiver = await apiLogin(RECEIVER)
+    const held = (await boxesOf(sender)).find((r) => r.quantity > 1)!
+    const before = (await boxesOf(receiver)).filter((r) => r.box_id === held.box_id).reduce((n, r) => n + r.quantity, 0)
+
+    const { context, page } = await phone(browser)
+    await page.goto(baseUrl() + '/')
+    await loginWithApi(page, SENDER)
+    await page.goto(`${baseUrl()}/#/pages/product/mbox/detail?ubid=${held.id}&num=${held.quantity}&boxid=${held.box_id}`)
+    const box = at(page, 'pages/product/mbox/detail')
+    await box.getByRole('button', { name: '转赠' }).waitFor()
+    await settled(page)
+    await shot(page, 'box-gift-button')
+    await box.getByRole('button', { name: '转赠' }).click()
+    const gift = at(page, 'pages/market/gift')
+    await gift.getByText(`转赠数量（持有${held.quantity}份）`).waitFor()
+    expect(await gift.locator('input[name=quantity]').inputValue()).toBe('1')
+    await gift.locator('input[name=mobile]').fill(RECEIVER)
+    await gift.getByRole('button', { name: '查询受赠人' }).click()
+    await gift.locator('[data-receiver]').filter({ hasText: '*雷' }).waitFor()
+    await shot(page, 'gift-box')
+    await typePassword(page, '123456')
+    await page.getByText('转赠成功').first().waitFor()
+
+    await expect.poll(async () => (await boxesOf(receiver)).filter((r) => r.box_id === held.box_id).reduce((n, r) => n + r.quantity, 0)).toBe(before + 1)
+    expect((await boxesOf(sender)).find((r) => r.id === held.id)?.quantity).toBe(held.quantity - 1)
+    // back on the box page, which now counts one unit fewer
+    await page.waitForURL(/pages\/product\/mbox\/detail/)
+    await context.close()
+  })
 })

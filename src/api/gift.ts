@@ -11,3 +11,7 @@ export const getReceiver = (p: Params<'GET /api/gift/receiver'>, opts?: RequestO
 /** Gives the holding `cid` to the user of `mobile`. */
 export const sendGift = (p: Params<'POST /api/gift/send'>, opts?: RequestOptions) =>
   beyondContract(http.post<Answer<'POST /api/gift/send'>>('api/gift/send', p, opts))
+
+/** Gives `quantity` unopened units of the box holding `id` to the user of `mobile`. */
+export const sendBoxGift = (p: Params<'POST /api/gift/sendBox'>, opts?: RequestOptions) =>
+  beyondContract(http.post<Answer<'POST /api/gift/sendBox'>>('api/gift/sendBox', p, opts))

@@ -14,6 +14,7 @@ const TARGETS = [
   'pages/product/mbox/openlist',
   'pages/product/mbox/detail',
   'pages/product/mbox/sell',
+  'pages/market/gift',
   'pages/userCenter/orderDetail',
   'pages/userCenter/orders',
   'pages/auth/auth',

@@ -88,6 +88,7 @@ describe('the footer by holding state and viewer', () => {
     expect(button()?.dataset.button).toBe(state)
     expect(text('[data-button]')).toBe(label)
     expect(!!el(ROUTE, '[data-resell]')).toBe(resell)
+    expect(!!el(ROUTE, '[data-gift]')).toBe(resell)
   })
 
   it('tags the units held and shows the listing price', async () => {
@@ -100,14 +101,20 @@ describe('the footer by holding state and viewer', () => {
 })
 
 describe('what the buttons do', () => {
+  let skew = 0
   it.each([
     ['"立即开启" opens the opening page with the holding, the box and the product type', '[data-button="open"]', { route: 'pages/product/mbox/open', options: { ubid: '5', num: '4', boxid: '1', product_type: '2' } }],
     ['"转售" opens the resale page of the holding', '[data-resell]', { route: 'pages/product/mbox/sell', options: { id: '1', ubid: '5' } }],
+    ['"转赠" opens the gift page for the holding and its units', '[data-gift]', { route: 'pages/market/gift', options: { ubid: '5', id: '1', held: '4' } }],
   ])('%s', async (_name, control, opened) => {
     viewer(ME)
     boxes.getBoxDetail.mockResolvedValue(ok(record({})))
     await openDetail()
+    // past the navigation throttle of the earlier cases' taps
+    const later = Date.now() + 1000 * ++skew
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later)
     await tap(ROUTE, control)
+    clock.mockRestore()
     expect(top()).toMatchObject(opened)
   })
 
