@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, phone, settled, shot } from './browser'
-import { hash } from './kit'
+import { call, hash } from './kit'
 import { focusName, holdsFocus, press, tabTo, type } from './keyboard-kit'
 
 let browser: Browser
@@ -64,9 +64,12 @@ describe('the focus with the keyboard alone', () => {
     const home = top(page, 'pages/tabbar/home')
     const cards = home.getByRole('link')
     await cards.first().waitFor()
-    // the first card still on sale: it says no start and no sold-out
+    // the first card still on sale: it says no start and no sold-out, and shows no resale price
+    // (such a card opens the copies for sale instead of the first sale)
+    const list = await call<{ data: { subject: string; item?: { market?: unknown } | null }[] }>('api/product/getRecommend?page=1&per_page=20')
+    const resold = list.data.data.filter((r) => r.item?.market).map((r) => r.subject)
     const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
-    const index = names.findIndex((n) => !/即将开售|已售罄/.test(n))
+    const index = names.findIndex((n) => !/即将开售|已售罄/.test(n) && !resold.some((s) => n.startsWith(s + '，')))
     expect(index, names.join(' | ')).toBeGreaterThanOrEqual(0)
     const card = cards.nth(index)
     await tabTo(page, card, 80)
