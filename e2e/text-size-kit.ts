@@ -66,6 +66,8 @@ export function clippedTexts(page: Page): Promise<string[]> {
     for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')] as HTMLElement[]) {
       const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
       if (!text || el.getClientRects().length === 0) continue
+      // words clipped to nothing on purpose are for screen readers, never drawn
+      if (getComputedStyle(el).clipPath === 'inset(50%)') continue
       const s = getComputedStyle(el)
       const hidesX = s.overflowX === 'hidden' || s.overflowX === 'clip'
       const hidesY = s.overflowY === 'hidden' || s.overflowY === 'clip'
@@ -95,6 +97,10 @@ export function overlappingTexts(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement
       if (!el || !node.textContent!.trim() || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+      // words clipped to nothing on purpose are for screen readers, never drawn
+      let unseen = false
+      for (let a: Element | null = el; a && !unseen; a = a.parentElement) unseen = getComputedStyle(a).clipPath === 'inset(50%)'
+      if (unseen) continue
       // the boxes that clip this text, and the fixed or sticky layer it is drawn in
       let clip = { x1: -Infinity, y1: -Infinity, x2: Infinity, y2: Infinity }
       let clipper: Element | null = null
