@@ -76,8 +76,14 @@ describe('synthesis', () => {
     const result = screen.locator('[data-test=result]')
     await result.waitFor()
 
-    // the recipe is spent: going on shows the materials greyed and blocks a second synthesis
-    await result.getByText('继续合成').click()
+    // its close mark is named, and Escape presses it and gives the focus back to the opener
+    await result.getByRole('button', { name: '关闭' }).waitFor()
+    await page.keyboard.press('Escape')
+    await result.waitFor({ state: 'detached' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('merge')
+
+    // the recipe is spent: opened again it shows the materials greyed and blocks a second synthesis
+    await page.reload()
     await expect.poll(() => screen.locator('[data-tile].grey').count()).toBe(2)
     await screen.locator('[data-test=merge]').click()
     await page.locator('.van-toast', { hasText: '材料不足' }).waitFor()

@@ -5,10 +5,6 @@ import type { Browser } from 'playwright-core'
 import { admin, baseUrl, launch, loginWithApi, shot } from './browser'
 import { clippedTexts, doubleTextSize, hiddenFocus, openSettled, overlappingTexts, PAGES, phoneOf, smallTargets } from './text-size-kit'
 
-// Faults not mended yet: printed, not failed. A hint longer than the field holds at 320 px even
-// at 1.5 times, and the maintenance page's title wider than the bar.
-const OPEN = ['too narrow for "支付密码，请输入6位数字"', 'too narrow for "请输入银行卡号或支付宝账号"', 'pages/public/wh: cut div.title']
-
 let browser: Browser
 beforeAll(async () => {
   browser = await launch()
@@ -31,8 +27,7 @@ describe('large text', () => {
       await shot(page, `text-200-${width}-${path.replace(/\//g, '-')}`)
       for (const t of [...(await clippedTexts(page)).map((t) => `cut ${t}`), ...(await overlappingTexts(page))]) faults.push(`${path}: ${t}`)
     }
-    for (const f of faults.filter((f) => OPEN.some((o) => f.includes(o)))) console.log('  open ' + f)
-    expect(faults.filter((f) => !OPEN.some((o) => f.includes(o)))).toEqual([])
+    expect(faults).toEqual([])
     await context.close()
   }, 300000)
 })
