@@ -166,7 +166,7 @@ export function overlappingTexts(page: Page): Promise<string[]> {
 /**
  * Tabs through the shown page and answers the controls that, once focused, are still out of
  * sight: under a fixed bar or another layer, or outside the screen. A stop at which a list
- * loaded its next page (and moved what follows it) is not judged.
+ * loaded its next page (and moved what follows it, or showed its loading toast) is not judged.
  */
 export async function hiddenFocus(page: Page, stops = 60): Promise<string[]> {
   const out = new Set<string>()
@@ -188,7 +188,8 @@ export async function hiddenFocus(page: Page, stops = 60): Promise<string[]> {
       const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1)
       const top = document.elementFromPoint(x, y)
       const inside = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
-      const covered = top && !el.contains(top) && !top.contains(el)
+      // a loading toast lies over the screen for a moment while a list loads on: not a layout fault
+      const covered = top && !el.contains(top) && !top.contains(el) && !top.closest('.van-toast--loading')
       return { id: `${id}@${Math.round(r.top)}`, hidden: !inside ? `${id} off the screen` : covered ? `${id} under ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}` : '' }
     })
     if (found.id === 'body' || seen.has(found.id)) break
